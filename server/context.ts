@@ -1,0 +1,63 @@
+// What every route plugin is given: the database, the clock and the settings.
+import type { FastifyBaseLogger } from 'fastify'
+import type { DB } from './db/index'
+import type { OffsetOf } from './lib/time'
+import type { PushHub } from './services/push'
+
+export interface ServerOptions {
+  /** SQLite file, default ':memory:' */
+  dbPath?: string
+  /** the clock, ms since the epoch; default Date.now */
+  now?: () => number
+  /** simulation speed factor (2 = twice as fast), default 1 */
+  speed?: number
+  signKey?: string
+  appCode?: string
+  mapKey?: string
+  /** customer-service number answered by getBaseDatas */
+  serviceTel?: string
+  /** the latest app version when the database holds none yet */
+  latestVersion?: string
+  /** mount the development-only endpoints under /dev */
+  dev?: boolean
+  /** serve the built app from here at / when it holds an index.html */
+  distDir?: string
+  /** seed an empty database, default true */
+  seed?: boolean
+  /** Fastify logger option (true, false or a pino config) */
+  logger?: boolean | Record<string, unknown>
+  /** zone of the date-time texts, minutes east of UTC; default the process's own zone */
+  tzOffsetMinutes?: number
+  /** life of a bearer token, default 2 hours */
+  tokenTtlMs?: number
+  /** life of a refresh token, default 30 days */
+  refreshTtlMs?: number
+}
+
+export interface ServerContext {
+  db: DB
+  now: () => number
+  speed: number
+  signKey: string
+  appCode: string
+  mapKey: string
+  serviceTel: string
+  /** from the settings; counts as a further, non-forced latest version */
+  latestVersion: string
+  dev: boolean
+  tz: OffsetOf
+  tokenTtlMs: number
+  refreshTtlMs: number
+  push: PushHub
+  /** dev only: the last SMS code issued per number, never persisted */
+  smsOutbox: Map<string, { code: string; verifyType: string; at: number }>
+  log: FastifyBaseLogger
+  /** empties and reseeds the database */
+  reseed: () => void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+}

@@ -1,0 +1,310 @@
+-- Orvane stand-in schema. Applied on every open: every statement is idempotent.
+-- Money is whole fen (INTEGER), energy whole Wh, prices per kWh in 0.0001 yuan ("p4"),
+-- instants are milliseconds since the epoch.
+
+PRAGMA foreign_keys = ON;
+
+CREATE TABLE IF NOT EXISTS meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- People and sessions ---------------------------------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS users (
+  user_id    INTEGER PRIMARY KEY,
+  mobile     TEXT NOT NULL UNIQUE,
+  nick_name  TEXT NOT NULL DEFAULT '',
+  cus_type   TEXT NOT NULL DEFAULT '01',          -- cusType: 01 personal, 02 company, ...
+  openid     TEXT,
+  created    INTEGER NOT NULL
+);
+
+-- Only hashes (SHA-256 hex) of the bearer and refresh tokens are kept.
+CREATE TABLE IF NOT EXISTS tokens (
+  token_id        INTEGER PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  token_hash      TEXT NOT NULL UNIQUE,
+  refresh_hash    TEXT NOT NULL UNIQUE,
+  token_expires   INTEGER NOT NULL,
+  refresh_expires INTEGER NOT NULL,
+  created         INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+-- One-time SMS codes, kept as hashes. Only the newest live code of a number and type counts.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  sms_id      INTEGER PRIMARY KEY,
+  mobile      TEXT NOT NULL,
+  verify_type TEXT NOT NULL,
+  code_hash   TEXT NOT NULL,
+  created     INTEGER NOT NULL,
+  expires     INTEGER NOT NULL,
+  attempts    INTEGER NOT NULL DEFAULT 0,
+  used_at     INTEGER,
+  revoked     INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, created);
+
+-- Wallet ------------------------------------------------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS accounts (
+  account_id  INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  acc_no      TEXT NOT NULL UNIQUE,
+  acc_type    TEXT NOT NULL DEFAULT '01',
+  balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),   -- accGetAmt
+  frozen_fen  INTEGER NOT NULL DEFAULT 0 CHECK (frozen_fen >= 0),    -- accFrozen
+  created     INTEGER NOT NULL,
+  UNIQUE (user_id, acc_type)
+);
+
+-- Every movement of an account. balance_fen = SUM(amount_fen), frozen_fen = SUM(frozen_fen).
+CREATE TABLE IF NOT EXISTS ledger (
+  ledger_id     INTEGER PRIMARY KEY,
+  account_id    INTEGER NOT NULL REFERENCES accounts(account_id) ON DELETE CASCADE,
+  business_type TEXT NOT NULL,                    -- businessType code: 01 充值, 02 消费, 05 提现, ...
+  amount_fen    INTEGER NOT NULL,                 -- change of the available balance
+  frozen_fen    INTEGER NOT NULL DEFAULT 0,       -- change of the frozen amount
+  balance_after INTEGER NOT NULL,                 -- tranFreeAmt
+  channel       TEXT NOT NULL DEFAULT '',         -- TransactionChannel code
+  remark        TEXT NOT NULL DEFAULT '',
+  order_no      TEXT,
+  created       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ledger_account ON ledger(account_id, created);
+
+CREATE TABLE IF NOT EXISTS coupons (
+  cpn_id         INTEGER PRIMARY KEY,
+  user_id        INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  cpn_name       TEXT NOT NULL,
+  cpn_amt_fen    INTEGER NOT NULL CHECK (cpn_amt_fen > 0),
+  min_order_fen  INTEGER NOT NULL DEFAULT 0,
+  prod_busi_type TEXT NOT NULL DEFAULT '充电',     -- 充电 / 租车
+  use_status     TEXT NOT NULL DEFAULT '01',      -- 01 unused, 03 used, 04 expired
+  exp_date       TEXT NOT NULL,                   -- last valid day, yyyy-MM-dd
+  used_order_no  TEXT,
+  created        INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS coupons_user ON coupons(user_id, use_status);
+
+-- A coupon without rows here is valid at every station.
+CREATE TABLE IF NOT EXISTS coupon_stations (
+  cpn_id     INTEGER NOT NULL REFERENCES coupons(cpn_id) ON DELETE CASCADE,
+  station_id INTEGER NOT NULL REFERENCES stations(station_id) ON DELETE CASCADE,
+  PRIMARY KEY (cpn_id, station_id)
+);
+
+-- Personal details ---------------------------------------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS vehicles (
+  car_id     INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  license_no TEXT NOT NULL,
+  brand_name TEXT NOT NULL,
+  model_name TEXT NOT NULL,
+  created    INTEGER NOT NULL,
+  updated    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS vehicles_user ON vehicles(user_id);
+
+-- Network --------------------------------------------------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS cities (
+  city_code TEXT PRIMARY KEY,
+  city_name TEXT NOT NULL UNIQUE,
+  province  TEXT NOT NULL,
+  lat       REAL NOT NULL,   -- GCJ-02
+  lon       REAL NOT NULL,
+  recommended INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS counties (
+  county_code TEXT PRIMARY KEY,
+  city_code   TEXT NOT NULL REFERENCES cities(city_code),
+  county_name TEXT NOT NULL,
+  lat         REAL NOT NULL,
+  lon         REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS counties_city ON counties(city_code);
+
+CREATE TABLE IF NOT EXISTS operators (
+  oper_id      INTEGER PRIMARY KEY,
+  oper_no      TEXT NOT NULL UNIQUE,
+  oper_name    TEXT NOT NULL,
+  service_tel  TEXT NOT NULL DEFAULT '',
+  app_allowed  INTEGER NOT NULL DEFAULT 1         -- 0: merchantCanUseStation "0"
+);
+
+-- A price model: four time-of-use periods; vct_value "10" means no discount.
+CREATE TABLE IF NOT EXISTS price_models (
+  model_id    INTEGER PRIMARY KEY,
+  model_name  TEXT NOT NULL,
+  vct_value   TEXT NOT NULL DEFAULT '10',
+  ser_p4      INTEGER                             -- uniform service fee (serPrice); NULL: per period
+);
+
+-- Prices of one period of a model. A model without a 'sharp' row has no sharp period.
+CREATE TABLE IF NOT EXISTS price_periods (
+  model_id   INTEGER NOT NULL REFERENCES price_models(model_id) ON DELETE CASCADE,
+  period     TEXT NOT NULL CHECK (period IN ('sharp', 'peak', 'flat', 'valley')),
+  elec_p4    INTEGER NOT NULL CHECK (elec_p4 >= 0),
+  ser_p4     INTEGER,                             -- own service fee of the period (jSerPrice ...)
+  PRIMARY KEY (model_id, period)
+);
+
+-- When each period applies, as [start, end) minutes of the day; together they cover the day.
+CREATE TABLE IF NOT EXISTS price_ranges (
+  model_id   INTEGER NOT NULL REFERENCES price_models(model_id) ON DELETE CASCADE,
+  period     TEXT NOT NULL,
+  start_min  INTEGER NOT NULL CHECK (start_min >= 0 AND start_min < 1440),
+  end_min    INTEGER NOT NULL CHECK (end_min > start_min AND end_min <= 1440),
+  PRIMARY KEY (model_id, start_min)
+);
+
+CREATE TABLE IF NOT EXISTS stations (
+  station_id     INTEGER PRIMARY KEY,
+  station_name   TEXT NOT NULL,
+  station_addr   TEXT NOT NULL,
+  city_code      TEXT NOT NULL REFERENCES cities(city_code),
+  county_code    TEXT NOT NULL REFERENCES counties(county_code),
+  lat            REAL NOT NULL,   -- GCJ-02
+  lon            REAL NOT NULL,
+  oper_id        INTEGER NOT NULL REFERENCES operators(oper_id),
+  model_id       INTEGER NOT NULL REFERENCES price_models(model_id),
+  busi_time      TEXT NOT NULL,                 -- display text, e.g. "00:00-24:00"
+  busi_time_type TEXT NOT NULL,                 -- 01 24 hours, 02 fixed hours, 03 not fixed
+  open_min       INTEGER,                       -- fixed hours: [open_min, close_min)
+  close_min      INTEGER,
+  open_flag      TEXT NOT NULL DEFAULT '',
+  floor          TEXT NOT NULL DEFAULT '',
+  elec_times     INTEGER,
+  park_fee_type  TEXT NOT NULL,                 -- 01 free, 02 paid
+  parkprice      TEXT NOT NULL,                 -- display text
+  eva_score      INTEGER NOT NULL DEFAULT 0 CHECK (eva_score BETWEEN 0 AND 10),
+  head_img_url   TEXT NOT NULL,                 -- path served by the stand-in
+  service_tel    TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS stations_city ON stations(city_code, county_code);
+
+CREATE TABLE IF NOT EXISTS piles (
+  pile_id     INTEGER PRIMARY KEY,
+  station_id  INTEGER NOT NULL REFERENCES stations(station_id) ON DELETE CASCADE,
+  pile_name   TEXT NOT NULL,
+  pile_code   TEXT NOT NULL UNIQUE
+);
+
+-- gun_busi_status: 01 free, 02 occupied, 03 charging, 04 fault, 05 offline.
+-- behaviour: how the simulated charger answers a start: normal, fail_start (start fails),
+-- never_start (stays "01"), always_busy (in use by someone outside the app).
+CREATE TABLE IF NOT EXISTS guns (
+  gun_id          INTEGER PRIMARY KEY,
+  gun_code        TEXT NOT NULL UNIQUE,         -- the number printed under the QR code
+  qr_code         TEXT NOT NULL UNIQUE,         -- what the QR code holds
+  station_id      INTEGER NOT NULL REFERENCES stations(station_id) ON DELETE CASCADE,
+  pile_id         INTEGER NOT NULL REFERENCES piles(pile_id) ON DELETE CASCADE,
+  gun_name        TEXT NOT NULL,
+  gun_type        TEXT NOT NULL,                -- 0104 DC fast, 0103 AC slow
+  gun_subtype     TEXT NOT NULL,                -- 02 fast, 01 slow
+  gun_busi_status TEXT NOT NULL DEFAULT '01',
+  power_kw        INTEGER NOT NULL,
+  voltage         TEXT NOT NULL,                -- display text, e.g. "200-750V"
+  max_current     INTEGER NOT NULL,             -- A
+  is_check_gun    TEXT NOT NULL DEFAULT '1',    -- "0": service paused for this code
+  behaviour       TEXT NOT NULL DEFAULT 'normal',
+  last_charge_at  INTEGER,
+  charges_7d      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS guns_station ON guns(station_id);
+
+-- Orders -----------------------------------------------------------------------------------------------
+
+-- order_status: orderStatus codes (03 waiting to start, 04 charging, 07 to evaluate, 06 done, 09 closed, ...)
+-- charge_status: chargeStatus codes (01 waiting, 02 charging, 03 finished, 04 cancelled)
+CREATE TABLE IF NOT EXISTS charge_orders (
+  order_no        TEXT PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  gun_id          INTEGER NOT NULL REFERENCES guns(gun_id),
+  station_id      INTEGER NOT NULL REFERENCES stations(station_id),
+  station_name    TEXT NOT NULL,
+  pile_name       TEXT NOT NULL,
+  gun_name        TEXT NOT NULL,
+  charge_addr     TEXT NOT NULL,
+  qr_code         TEXT NOT NULL,
+  apply_mode      TEXT NOT NULL DEFAULT '01',
+  apply_time      INTEGER NOT NULL,
+  order_status    TEXT NOT NULL,
+  charge_status   TEXT NOT NULL,
+  model_id        INTEGER REFERENCES price_models(model_id),
+  plan_amt_fen    INTEGER,                      -- planChargeAmt; NULL: no planned amount
+  cpn_id          INTEGER REFERENCES coupons(cpn_id),
+  cid             TEXT NOT NULL DEFAULT '',
+  bgn_time        INTEGER,
+  end_time        INTEGER,
+  charge_wh       INTEGER,                      -- NULL: not reported yet
+  elec_fen        INTEGER NOT NULL DEFAULT 0,
+  service_fen     INTEGER NOT NULL DEFAULT 0,
+  discount_fen    INTEGER NOT NULL DEFAULT 0,
+  paid_fen        INTEGER NOT NULL DEFAULT 0,   -- orderTBal
+  soc             INTEGER,                      -- per cent
+  current_a       INTEGER,
+  volt_v          INTEGER,
+  remain_min      INTEGER,
+  stop_reason     TEXT NOT NULL DEFAULT '',
+  updated         INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS charge_orders_user ON charge_orders(user_id, apply_time);
+CREATE INDEX IF NOT EXISTS charge_orders_gun ON charge_orders(gun_id, charge_status);
+
+CREATE TABLE IF NOT EXISTS evaluations (
+  eva_id        INTEGER PRIMARY KEY,
+  order_no      TEXT UNIQUE REFERENCES charge_orders(order_no) ON DELETE SET NULL,
+  user_id       INTEGER REFERENCES users(user_id) ON DELETE SET NULL,
+  station_id    INTEGER NOT NULL REFERENCES stations(station_id) ON DELETE CASCADE,
+  eva_user_name TEXT NOT NULL,
+  eva_user_type TEXT NOT NULL DEFAULT '',
+  eva_score     INTEGER NOT NULL CHECK (eva_score BETWEEN 0 AND 10),
+  eva_remark    TEXT NOT NULL DEFAULT '',
+  items_json    TEXT NOT NULL DEFAULT '[]',
+  image_url     TEXT,
+  created       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS evaluations_station ON evaluations(station_id, created);
+
+CREATE TABLE IF NOT EXISTS evaluation_images (
+  image_id  INTEGER PRIMARY KEY,
+  eva_id    INTEGER NOT NULL REFERENCES evaluations(eva_id) ON DELETE CASCADE,
+  file_path TEXT NOT NULL,
+  created   INTEGER NOT NULL
+);
+
+-- Content ------------------------------------------------------------------------------------------------
+
+-- Pictures of the picture lists (img_type 0101 banner, 0106 curtain and contact group).
+CREATE TABLE IF NOT EXISTS images (
+  img_id    INTEGER PRIMARY KEY,
+  img_type  TEXT NOT NULL,
+  sort      INTEGER NOT NULL DEFAULT 0,
+  title     TEXT NOT NULL,
+  subtitle  TEXT NOT NULL DEFAULT '',
+  theme     TEXT NOT NULL DEFAULT 'red',
+  link_url  TEXT NOT NULL DEFAULT ''
+);
+
+-- Documents served as pages of their own under /docs/<slug>.html (0403 registration, 0404 top-up).
+CREATE TABLE IF NOT EXISTS infos (
+  info_id   INTEGER PRIMARY KEY,
+  info_type TEXT NOT NULL,
+  slug      TEXT NOT NULL UNIQUE,
+  title     TEXT NOT NULL,
+  body_html TEXT NOT NULL,
+  created   INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS app_versions (
+  version_id       INTEGER PRIMARY KEY,
+  version          TEXT NOT NULL,
+  force_update     INTEGER NOT NULL DEFAULT 0,   -- versions below a forced one must update
+  download_address TEXT NOT NULL,
+  created          INTEGER NOT NULL
+);

@@ -1,0 +1,68 @@
+import type { Services } from './services'
+import type { PushMessage } from '@/platform/push/types'
+import { statusOf } from '@/common/requests'
+
+type Ctx = Pick<Services, 'platform' | '$app' | '$requests'>
+
+export const IOS_NOTICE_HINT = '*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!'
+
+/** The application root: portrait lock and version check at launch, push handlers at every show. */
+export class App {
+  constructor(private readonly ctx: Ctx) {}
+
+  onLaunch(): void {
+    const { platform, $app, $requests } = this.ctx
+    platform.system.lockOrientation('portrait-primary')
+    $requests.send({
+      url: $app.http.vaildVersion,
+      method: 'GET',
+      success: (body: { ret?: unknown; msg?: unknown; data?: Record<string, unknown> | null } | null) => {
+        if (statusOf(body?.ret) !== $app.httpCode._200.code) {
+          this.toast(body?.msg)
+          return
+        }
+        const data = body?.data && typeof body.data === 'object' ? body.data : {}
+        if (data.isLastVersion !== '1') void this.updateDialog(data.isForceUpdate, data.downloadAddress)
+      },
+      fail: (res) => this.toast((res.data as { msg?: unknown } | null)?.msg),
+    })
+  }
+
+  onShow(): void {
+    const { platform } = this.ctx
+    // Each registration replaces the previous one, so a notice is handled once however often the app returns.
+    platform.push.onClick((m) => this.noticeToast(m))
+    platform.push.onReceive((m) => {
+      this.noticeToast(m)
+      if (platform.system.info().platform !== 'ios') return
+      if (m.payload === 'LocalMSG') {
+        platform.ui.alert(m.content)
+        return
+      }
+      platform.push.createLocalNotice({ content: m.content, payload: 'LocalMSG' }, { cover: false })
+      platform.ui.alert(IOS_NOTICE_HINT)
+    })
+  }
+
+  onHide(): void {}
+
+  private async updateDialog(isForceUpdate: unknown, downloadAddress: unknown): Promise<void> {
+    const { platform } = this.ctx
+    const optional = isForceUpdate === '0'
+    const r = await platform.ui.modal(
+      optional
+        ? { title: '升级提示', content: '发现新版本，是否升级更新?', showCancel: true, confirmText: '确认' }
+        : { title: '升级提示', content: '当前版本过低，请升级到最新版本!', showCancel: false, confirmText: '立即升级' },
+    )
+    if (r.confirm && typeof downloadAddress === 'string') platform.system.openURL(downloadAddress)
+  }
+
+  private noticeToast(m: PushMessage): void {
+    this.ctx.platform.ui.toast({ title: String(m.content ?? ''), icon: 'none', duration: 3000 })
+  }
+
+  private toast(msg: unknown): void {
+    const { platform, $app } = this.ctx
+    platform.ui.toast({ title: typeof msg === 'string' && msg ? msg : $app.msg.ajaxError, icon: 'none', duration: $app.time.duration })
+  }
+}

@@ -1,0 +1,61 @@
+// Wallet: transactions, withdrawals, top-up and coupons.
+import type { Envelope } from './common'
+
+/** Element of `queryList` of `ransactionDetails` / `rechargeRecoder`. Amounts in yuan. */
+export interface TransactionRecord {
+  remark?: string
+  createTime?: string
+  amt?: number | string
+  /** the balance after the movement */
+  tranFreeAmt?: number | string
+  businessType?: string
+  transactionChannel?: string
+}
+
+export interface TransactionListAnswer extends Envelope {
+  queryList?: TransactionRecord[] | null
+}
+
+/** Element of `records` of `withdrawRecords`. */
+export interface WithdrawalRecord {
+  /** "01" not handled, "06" in progress, "02" paid out, "03" failed */
+  appStatus?: string
+  chgNo?: string
+  appAmount?: number | string
+  appTime?: string
+}
+
+export interface WithdrawalListAnswer extends Envelope {
+  records?: WithdrawalRecord[] | null
+}
+
+/** `balanceNew` request (form). */
+export interface TopUpRequest {
+  cid?: string
+  payAmount?: string
+  /** "01" Alipay, "03" WeChat Pay */
+  transactionChannel?: string
+  reqType?: string
+}
+
+export interface TopUpAnswer extends Envelope {
+  orderResultWeixin?: unknown
+  orderResultAlipay?: unknown
+}
+
+/** Element of `coupons` of `myCoupon`. */
+export interface CouponRecord {
+  cpnId?: number | string
+  cpnAmt?: number | string
+  cpnName?: string
+  expDate?: string
+  /** "充电" or "租车" */
+  prodBusiType?: string
+  useStatus?: string
+  /** absent or null: valid everywhere */
+  stationInfo?: { stationId?: number | string; stationName?: string }[] | null
+}
+
+export interface CouponListAnswer extends Envelope {
+  coupons?: CouponRecord[] | null
+}

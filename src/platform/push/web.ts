@@ -1,0 +1,78 @@
+import type { PushMessage, PushService } from './types'
+
+const CID_KEY = 'orvane_push_cid'
+
+function parse(data: string): PushMessage | null {
+  try {
+    const v = JSON.parse(data) as Record<string, unknown>
+    return { content: typeof v.content === 'string' ? v.content : String(v.content ?? ''), payload: v.payload, title: typeof v.title === 'string' ? v.title : undefined }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Notices arrive from the backend as Server-Sent Events keyed by this device's client id;
+ * a click on a shown notice reaches the click handler. One handler per kind: the last one wins.
+ */
+export class WebPush implements PushService {
+  private click: ((m: PushMessage) => void) | null = null
+  private receive: ((m: PushMessage) => void) | null = null
+  private source: EventSource | null = null
+
+  constructor(private readonly streamUrl: (cid: string) => string) {}
+
+  clientId(): string {
+    let cid = ''
+    try {
+      cid = localStorage.getItem(CID_KEY) ?? ''
+      if (!cid) {
+        cid = crypto.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
+        localStorage.setItem(CID_KEY, cid)
+      }
+    } catch {
+      cid = cid || 'anonymous'
+    }
+    return cid
+  }
+
+  onClick(handler: (msg: PushMessage) => void): void {
+    this.click = handler
+  }
+
+  onReceive(handler: (msg: PushMessage) => void): void {
+    this.receive = handler
+    this.connect()
+  }
+
+  createLocalNotice(msg: PushMessage, opts?: { cover?: boolean }): void {
+    if (typeof Notification === 'undefined') return
+    const show = () => {
+      const n = new Notification(msg.title ?? 'Orvane', {
+        body: msg.content,
+        data: msg.payload,
+        // without cover every notice stays; with it the newest replaces the others
+        tag: opts?.cover ? 'orvane' : undefined,
+      })
+      n.onclick = () => {
+        window.focus()
+        this.click?.(msg)
+      }
+    }
+    if (Notification.permission === 'granted') show()
+    else if (Notification.permission !== 'denied') void Notification.requestPermission().then((p) => p === 'granted' && show())
+  }
+
+  private connect(): void {
+    if (this.source || typeof EventSource === 'undefined') return
+    this.source = new EventSource(this.streamUrl(this.clientId()))
+    this.source.onmessage = (ev) => {
+      const m = parse(String(ev.data))
+      if (m) this.receive?.(m)
+    }
+    this.source.addEventListener('click', (ev) => {
+      const m = parse(String((ev as MessageEvent).data))
+      if (m) this.click?.(m)
+    })
+  }
+}

@@ -1,0 +1,47 @@
+import type { StorageService } from './types'
+
+/** localStorage, falling back to memory where the browser refuses it (private modes). */
+export class WebStorage implements StorageService {
+  private readonly memory = new Map<string, string>()
+  private readonly ls: Storage | null
+
+  constructor() {
+    let ls: Storage | null = null
+    try {
+      ls = window.localStorage
+      ls.setItem('__ov', '1')
+      ls.removeItem('__ov')
+    } catch {
+      ls = null
+    }
+    this.ls = ls
+  }
+  get(key: string): string {
+    return (this.ls ? this.ls.getItem(key) : this.memory.get(key)) ?? ''
+  }
+  set(key: string, value: string | number): void {
+    const v = String(value)
+    if (this.ls) {
+      try {
+        this.ls.setItem(key, v)
+        return
+      } catch {
+        // quota: keep it for this session at least
+      }
+    }
+    this.memory.set(key, v)
+  }
+  remove(key: string): void {
+    this.ls?.removeItem(key)
+    this.memory.delete(key)
+  }
+  keys(): string[] {
+    if (!this.ls) return [...this.memory.keys()]
+    const out: string[] = []
+    for (let i = 0; i < this.ls.length; i++) {
+      const k = this.ls.key(i)
+      if (k !== null) out.push(k)
+    }
+    return [...new Set([...out, ...this.memory.keys()])]
+  }
+}

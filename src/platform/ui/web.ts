@@ -1,0 +1,62 @@
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import type { ElementBox, ModalOptions, ModalResult, PreviewOptions, ToastOptions, UiService } from './types'
+
+export class WebUi implements UiService {
+  toast(opts: ToastOptions): void {
+    const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: opts.mask ?? false })
+  }
+  hideToast(): void {
+    closeToast()
+  }
+  async modal(opts: ModalOptions): Promise<ModalResult> {
+    const base = {
+      title: opts.title,
+      message: opts.content ?? '',
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: 'var(--ov-theme, #0fa36b)',
+      className: 'ov-modal',
+    }
+    try {
+      if (opts.showCancel === false) {
+        await showDialog(base)
+      } else {
+        await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+      }
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  }
+  showLoading(opts?: { title?: string; mask?: boolean }): void {
+    showLoadingToast({ message: opts?.title ?? '', forbidClick: opts?.mask ?? true, duration: 0 })
+  }
+  hideLoading(): void {
+    closeToast()
+  }
+  previewImage(opts: PreviewOptions): void {
+    const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(String(opts.current ?? '')))
+    showImagePreview({ images: opts.urls, startPosition: start, closeable: true, loop: true })
+  }
+  measure(selector: string): Promise<ElementBox[]> {
+    return new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        let nodes: Element[] = []
+        try {
+          nodes = [...document.querySelectorAll(selector)]
+        } catch {
+          nodes = []
+        }
+        resolve(
+          nodes.map((n) => {
+            const r = n.getBoundingClientRect()
+            return { id: n.id, top: r.top, height: r.height, width: r.width }
+          }),
+        )
+      })
+    })
+  }
+  alert(text: string): void {
+    void showDialog({ message: text, confirmButtonText: '确定' })
+  }
+}

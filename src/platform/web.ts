@@ -1,0 +1,32 @@
+import type { Platform } from './index'
+import type { Settings } from '@/settings'
+import { WebStorage } from './storage/web'
+import { WebHttp } from './http/web'
+import { WebUi } from './ui/web'
+import { WebLocation } from './location/web'
+import { WebPush } from './push/web'
+import { WebPhone } from './phone/web'
+import { WebSystem } from './system/web'
+import { HmacSign } from './sign/web'
+import { noImages, noMap, noPayment, noScanner, noWechat } from './unsupported'
+
+/** The browser platform. Adapters that need large libraries are swapped in by their own modules. */
+export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}): Platform {
+  const base = s.baseUrls[s.baseUrlType] ?? ''
+  return {
+    storage: new WebStorage(),
+    http: new WebHttp(),
+    ui: new WebUi(),
+    scanner: noScanner,
+    location: new WebLocation(s.mapCoord),
+    map: noMap,
+    payment: noPayment,
+    wechat: noWechat,
+    push: new WebPush((cid) => `${base}/dev/push/stream?cid=${encodeURIComponent(cid)}`),
+    images: noImages,
+    phone: new WebPhone(),
+    system: new WebSystem(),
+    sign: new HmacSign(s.signKey),
+    ...overrides,
+  }
+}

@@ -1,0 +1,261 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { Page, PageHost } from './page'
+import type { PageEntry } from './registry'
+import { addressText, buildUrl, resolveAddress, type Address } from './url'
+
+/** What the stack needs of its surroundings: the URL bar and the app's visibility. */
+export interface NavHost {
+  /** the address the app was opened at ('' for the root) and the root URL's query */
+  initial(): { address: string; rootQuery: string }
+  push(address: string): void
+  replace(address: string): void
+  /** a navigate back the app itself asked for */
+  back(delta: number): void
+  /** the user pressed the browser's or system's back */
+  onUserBack(cb: () => void): void
+  onVisibility(cb: (visible: boolean) => void): void
+}
+
+export interface StackEntry {
+  key: number
+  path: string
+  params: Record<string, string>
+  meta: PageEntry | undefined
+  page: Page | null
+  view: Component | null
+  /** 'missing': no such page or not built yet; 'error': it failed to load */
+  status: 'ready' | 'missing' | 'error'
+  title: string
+  navLoading: boolean
+  refreshing: boolean
+  scrollTop: number
+  /** set by the shell: scrolls the page's area */
+  scroller?: (top: number) => void
+}
+
+export interface StackOptions<S> {
+  registry: PageEntry[]
+  services: S
+  host: NavHost
+  /** page tests load controllers only */
+  headless?: boolean
+  homePath?: string
+  /** called when the load of a page module failed */
+  onLoadError?: (path: string, err: unknown) => void
+}
+
+export class PageStack<S = unknown> {
+  readonly entries: StackEntry[] = shallowReactive([])
+  private readonly byPath = new Map<string, PageEntry>()
+  private queue: Promise<unknown> = Promise.resolve()
+  private nextKey = 1
+  readonly homePath: string
+
+  constructor(private readonly opts: StackOptions<S>) {
+    for (const e of opts.registry) this.byPath.set(e.path, e)
+    this.homePath = opts.homePath ?? 'pages/index/index'
+    opts.host.onUserBack(() => void this.userBack('backbutton', true))
+    opts.host.onVisibility((visible) => {
+      const top = this.top?.page
+      if (visible) top?.onShow?.()
+      else top?.onHide?.()
+    })
+  }
+
+  /** resolves when every navigation asked for so far has finished */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** Opens the first page: a deep link's page, else home with the root's `q`. */
+  start(): Promise<void> {
+    const { address, rootQuery } = this.opts.host.initial()
+    let a: Address
+    if (address && address !== '/' && address.replace(/^\//, '').split('?')[0] !== '') {
+      a = resolveAddress(address)
+    } else {
+      const hashQuery = address.includes('?') ? address.slice(address.indexOf('?') + 1) : ''
+      a = resolveAddress(`${this.homePath}?${[rootQuery.replace(/^\?/, ''), hashQuery].filter(Boolean).join('&')}`)
+      // only the launch parameter belongs to home; the rest of the root query is the host page's own
+      a.params = 'q' in a.params ? { q: a.params.q } : {}
+    }
+    return this.run(async () => {
+      const entry = await this.make(a)
+      this.entries.push(entry)
+      this.opts.host.replace(addressText(a))
+      this.enter(entry)
+    })
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const a = resolveAddress(url, this.top?.path)
+      const entry = await this.make(a)
+      this.saveScroll()
+      this.top?.page?.onHide?.()
+      this.entries.push(entry)
+      this.opts.host.push(addressText(a))
+      this.enter(entry)
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const a = resolveAddress(url, this.top?.path)
+      const entry = await this.make(a)
+      const old = this.entries.pop()
+      if (old) this.leave(old)
+      this.entries.push(entry)
+      this.opts.host.replace(addressText(a))
+      this.enter(entry)
+    })
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.run(async () => {
+      const a = resolveAddress(url, this.top?.path)
+      const entry = await this.make(a)
+      while (this.entries.length) this.leave(this.entries.pop()!)
+      this.entries.push(entry)
+      this.opts.host.replace(addressText(a))
+      this.enter(entry)
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.run(async () => this.pop(delta, true))
+  }
+
+  /** The back arrow or the browser's back: the top page may keep itself by onBackPress. */
+  userBack(from: 'backbutton' | 'navigateBack', fromBrowser = false): Promise<void> {
+    return this.run(async () => {
+      const top = this.top
+      if (!top) return
+      if (top.page?.onBackPress?.({ from }) === true || this.entries.length < 2) {
+        // the browser already left the entry: put the page's address back
+        if (fromBrowser) this.opts.host.push(addressText(top))
+        return
+      }
+      this.pop(1, !fromBrowser)
+    })
+  }
+
+  /** navigation-bar text button */
+  buttonTap(entry: StackEntry, index: number): void {
+    const text = entry.meta?.options.buttons?.[index] ?? ''
+    entry.page?.onNavigationBarButtonTap?.({ index, text })
+  }
+
+  pullDown(entry: StackEntry): void {
+    entry.refreshing = true
+    entry.page?.onPullDownRefresh?.()
+  }
+
+  reachBottom(entry: StackEntry): void {
+    entry.page?.onReachBottom?.()
+  }
+
+  private pop(delta: number, moveUrl: boolean): void {
+    const n = Math.min(Math.max(1, Math.trunc(delta) || 1), this.entries.length - 1)
+    if (n < 1) return
+    for (let i = 0; i < n; i++) this.leave(this.entries.pop()!)
+    if (moveUrl) this.opts.host.back(n)
+    const top = this.top
+    top?.page?.onShow?.()
+    if (top) queueMicrotask(() => top.scroller?.(top.scrollTop))
+  }
+
+  private saveScroll(): void {
+    // the shell keeps scrollTop current; nothing to do without a DOM
+  }
+
+  private run<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(job, job)
+    this.queue = next.catch(() => undefined)
+    return next
+  }
+
+  private enter(entry: StackEntry): void {
+    const p = entry.page
+    if (!p) return
+    p.onLoad?.({ ...entry.params })
+    p.onShow?.()
+  }
+
+  private leave(entry: StackEntry): void {
+    const p = entry.page
+    if (!p) return
+    try {
+      p.onUnload?.()
+    } finally {
+      p.disposeTimers()
+    }
+  }
+
+  private async make(a: Address): Promise<StackEntry> {
+    const meta = this.byPath.get(a.path)
+    const entry: StackEntry = reactive({
+      key: this.nextKey++,
+      path: a.path,
+      params: a.params,
+      meta,
+      page: null,
+      view: null,
+      status: 'missing',
+      title: meta?.title ?? '',
+      navLoading: false,
+      refreshing: false,
+      scrollTop: 0,
+    }) as StackEntry
+    if (!meta?.module) return entry
+    try {
+      const [ctrl, view] = await Promise.all([
+        meta.module.controller(),
+        this.opts.headless ? Promise.resolve(null) : meta.module.view(),
+      ])
+      const host = this.hostFor(entry)
+      entry.page = markRaw(new ctrl.default({ services: this.opts.services, host, path: a.path }))
+      entry.view = view ? markRaw(view.default) : null
+      entry.status = 'ready'
+    } catch (err) {
+      entry.status = 'error'
+      this.opts.onLoadError?.(a.path, err)
+    }
+    return entry
+  }
+
+  private hostFor(entry: StackEntry): PageHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const stack = this
+    return {
+      navigateTo: (u) => stack.navigateTo(u),
+      redirectTo: (u) => stack.redirectTo(u),
+      reLaunch: (u) => stack.reLaunch(u),
+      navigateBack: (d) => stack.navigateBack(d),
+      setTitle: (t) => {
+        entry.title = t
+      },
+      setNavigationBarLoading: (on) => {
+        entry.navLoading = on
+      },
+      stopPullDownRefresh: () => {
+        entry.refreshing = false
+      },
+      startPullDownRefresh: () => stack.pullDown(entry),
+      scrollTo: (top) => entry.scroller?.(top),
+      get depth() {
+        const i = stack.entries.indexOf(entry)
+        return i < 0 ? 0 : i + 1
+      },
+    }
+  }
+
+  /** the address of a page with its parameters, encoded for a link */
+  static url(path: string, params?: Record<string, unknown>): string {
+    return buildUrl(path, params)
+  }
+}
