@@ -1,22 +1,23 @@
+import type { Component } from 'vue'
+import type { PageClass } from '@/runtime/page'
 import type { PageEntry, PageModule, PageOptions } from '@/runtime/registry'
 
-/** A built page: its controller and its view, each loaded when the page is first opened. */
-const mod = (controller: PageModule['controller'], view: PageModule['view']): PageModule => ({ controller, view })
+// A page is built when both its controller `pages/<dir>/<name>.ts` and its view `.vue` exist;
+// each is loaded (its own chunk) when the page is first opened.
+const controllers = import.meta.glob<{ default: PageClass }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
+const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+function moduleOf(path: string): PageModule | undefined {
+  const c = controllers[`./${path}.ts`] as PageModule["controller"] | undefined
+  const v = views[`./${path}.vue`] as PageModule["view"] | undefined
+  return c && v ? { controller: c, view: v } : undefined
+}
 
 const refresh: PageOptions = { enablePullDownRefresh: true }
 const recordPage: PageOptions = { enablePullDownRefresh: true, buttons: ['筛选'] }
 
-// Every address of the app, in registry order. A page without `module` is not built yet.
-export const pages: PageEntry[] = [
-  {
-    path: 'pages/index/index',
-    title: 'Orvane',
-    options: refresh,
-    module: mod(
-      () => import('./pages/index/index'),
-      () => import('./pages/index/index.vue'),
-    ),
-  },
+const registry: Omit<PageEntry, 'module'>[] = [
+  { path: 'pages/index/index', title: 'Orvane', options: refresh },
   { path: 'pages/userGuideApp/userGuideApp', title: '个人中心', options: {} },
   { path: 'pages/recharge/recharge', title: '正在获取充电信息', options: {} },
   { path: 'pages/pauseServer/pauseServer', title: '', options: {} },
@@ -57,3 +58,6 @@ export const pages: PageEntry[] = [
   { path: 'pages/subPagesOne/moreInfo/moreInfo', title: '申请开票', options: {} },
   { path: 'pages/subPagesOne/bankList/bankList', title: '选择开户银行', options: {} },
 ]
+
+/** Every address of the app, in registry order. A page without `module` is not built yet. */
+export const pages: PageEntry[] = registry.map((e) => ({ ...e, module: moduleOf(e.path) }))

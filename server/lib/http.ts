@@ -71,7 +71,11 @@ export function intParam(v: string | undefined, fallback: number, min: number, m
 }
 
 /** Answers the forced-update form when the client's version is below a forced one. */
-async function versionGate(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+function versionGate(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
   const forced = forcedUpdateAnswer(req.server.ctx, req)
-  if (forced) await reply.send(forced)
+  if (forced) {
+    reply.send(forced)
+    return
+  }
+  done()
 }

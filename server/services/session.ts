@@ -77,7 +77,10 @@ export type AuthedHandler = (req: FastifyRequest, reply: FastifyReply, user: Ses
 export function authed(handler: AuthedHandler) {
   return (req: FastifyRequest, reply: FastifyReply): unknown => {
     const user = sessionUser(req)
-    if (!user) return reply.code(401).send(SESSION_EXPIRED)
+    if (!user) {
+      reply.code(401).send(SESSION_EXPIRED)
+      return undefined
+    }
     return handler(req, reply, user)
   }
 }
