@@ -6,15 +6,18 @@ export class WebStorage implements StorageService {
   private readonly ls: Storage | null
 
   constructor() {
-    let ls: Storage | null = null
+    this.ls = WebStorage.probe()
+  }
+
+  private static probe(): Storage | null {
     try {
-      ls = window.localStorage
+      const ls = window.localStorage
       ls.setItem('__ov', '1')
       ls.removeItem('__ov')
+      return ls
     } catch {
-      ls = null
+      return null
     }
-    this.ls = ls
   }
   get(key: string): string {
     return (this.ls ? this.ls.getItem(key) : this.memory.get(key)) ?? ''

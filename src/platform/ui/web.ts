@@ -41,7 +41,7 @@ export class WebUi implements UiService {
   measure(selector: string): Promise<ElementBox[]> {
     return new Promise((resolve) => {
       requestAnimationFrame(() => {
-        let nodes: Element[] = []
+        let nodes: Element[]
         try {
           nodes = [...document.querySelectorAll(selector)]
         } catch {

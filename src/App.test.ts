@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestApp, flushMicrotasks, ok, type TestApp } from '@/testing/harness'
+import { App, IOS_NOTICE_HINT } from './App'
+
+let t: TestApp
+let app: App
+beforeEach(() => {
+  t = createTestApp()
+  app = new App(t.services)
+})
+
+describe('launch', () => {
+  it('locks portrait and checks the version with an empty bearer before any login', () => {
+    app.onLaunch()
+    expect(t.platform.system.orientation).toBe('portrait-primary')
+    const req = t.http.take('validAppVersion').req
+    expect(req.method).toBe('GET')
+    expect(req.header.Authorization).toBe('Bearer ')
+  })
+
+  it.each([
+    ['latest, whatever the force flag', { isLastVersion: '1', isForceUpdate: '1' }, null],
+    ['optional update', { isLastVersion: '0', isForceUpdate: '0', downloadAddress: 'https://d.example/a' }, { content: '发现新版本，是否升级更新?', showCancel: true, confirmText: '确认' }],
+    ['forced when the flag is absent', { isLastVersion: '0' }, { content: '当前版本过低，请升级到最新版本!', showCancel: false, confirmText: '立即升级' }],
+  ])('%s', async (_n, data, dialog) => {
+    app.onLaunch()
+    t.http.take('validAppVersion').respond(200, ok({ data }))
+    await flushMicrotasks()
+    if (!dialog) return expect(t.ui.modals).toHaveLength(0)
+    expect(t.ui.openModal!.opts).toMatchObject({ title: '升级提示', ...dialog })
+  })
+
+  it('opens only a web download address on confirm', async () => {
+    app.onLaunch()
+    t.http.take('validAppVersion').respond(200, ok({ data: { isLastVersion: '0', isForceUpdate: '0', downloadAddress: 'https://d.example/a' } }))
+    await flushMicrotasks()
+    t.ui.openModal!.answer(true)
+    await flushMicrotasks()
+    expect(t.platform.system.opened).toEqual(['https://d.example/a'])
+  })
+
+  it('reports a failed check with the backend message', async () => {
+    app.onLaunch()
+    t.http.take('validAppVersion').respond(500, { msg: '服务维护中' })
+    await flushMicrotasks()
+    expect(t.ui.lastToast).toBe('服务维护中')
+  })
+})
+
+describe('push notices', () => {
+  it('registers one handler per kind however often the app is shown', () => {
+    app.onShow()
+    app.onShow()
+    app.onShow()
+    t.platform.push.click({ content: '充电完成' })
+    expect(t.ui.toasts).toEqual([{ title: '充电完成', icon: 'none', duration: 3000 }])
+  })
+
+  it('on Android a received notice is only a toast', () => {
+    app.onShow()
+    t.platform.push.receive({ content: 'hi', payload: 'x' })
+    expect(t.ui.toastTexts).toEqual(['hi'])
+    expect(t.platform.push.notices).toEqual([])
+    expect(t.ui.alerts).toEqual([])
+  })
+
+  it('on iOS a notice becomes a local notice and an alert; a local one only an alert', () => {
+    t.platform.system.infoValue.platform = 'ios'
+    app.onShow()
+    t.platform.push.receive({ content: 'hi', payload: 'x' })
+    expect(t.platform.push.notices).toEqual([{ msg: { content: 'hi', payload: 'LocalMSG' }, cover: false }])
+    expect(t.ui.alerts).toEqual([IOS_NOTICE_HINT])
+    t.platform.push.receive({ content: 'local', payload: 'LocalMSG' })
+    expect(t.ui.alerts).toEqual([IOS_NOTICE_HINT, 'local'])
+    expect(IOS_NOTICE_HINT).toBe('*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!')
+  })
+})
