@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { vantStyles } from './scripts/vite-vant-styles'
 import { fileURLToPath, URL } from 'node:url'
 
 // Settings every production bundle must be given: there is no built-in value for a key.
@@ -18,7 +19,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue()],
+    // pictures live in public/static and are addressed as 'static/...': no asset imports from templates
+    plugins: [vue({ template: { transformAssetUrls: false } }), vantStyles()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
     server: {

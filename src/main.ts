@@ -1,5 +1,5 @@
 import { createApp as createVueApp } from 'vue'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import './theme.css'
 import { settings } from './settings'
 import { createWebPlatform } from '@/platform/web'

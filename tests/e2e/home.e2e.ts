@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { baseUrl, launch, phone, shot, topFrame } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function setLatest(body: Record<string, string>) {
+  const r = await fetch(new URL('dev/version', baseUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(r.ok).toBe(true)
+}
+
+describe('home page', () => {
+  it('renders its banner, totals and both start buttons against the stand-in', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.goto(baseUrl())
+    const frame = topFrame(page)
+    await expect.poll(() => frame.getByText('扫码充电').isVisible()).toBe(true)
+    await expect.poll(() => frame.getByText('输入编号').isVisible()).toBe(true)
+    await expect.poll(() => frame.getByText('今日总充电量').isVisible()).toBe(true)
+    await expect.poll(() => frame.getByText('今日总充电费').isVisible()).toBe(true)
+    // the banner pictures have arrived and are drawn
+    await expect.poll(() => page.locator('.home__banner-img').count()).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.locator('.home__banner-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    // not logged in: totals stay "--"
+    await expect.poll(() => page.locator('[data-test=fee]').textContent()).toContain('--')
+    await shot(page, 'home')
+    await ctx.close()
+  })
+
+  it.each([
+    ['forced', '1', '当前版本过低，请升级到最新版本!', '立即升级', false],
+    ['optional', '0', '发现新版本，是否升级更新?', '确认', true],
+  ])('shows the %s update dialog when a newer version exists', async (name, force, text, confirm, cancel) => {
+    await setLatest({ latest: '9.9.9', force, downloadAddress: 'https://download.example.com/orvane.apk' })
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    try {
+      await page.goto(baseUrl())
+      const dialog = page.locator('.van-dialog:visible')
+      await expect.poll(() => dialog.getByText(text).isVisible(), { timeout: 15_000 }).toBe(true)
+      expect(await dialog.getByText('升级提示').isVisible()).toBe(true)
+      expect(await dialog.getByRole('button', { name: confirm }).isVisible()).toBe(true)
+      expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(cancel ? 1 : 0)
+      await shot(page, `update-${name}`)
+    } finally {
+      await setLatest({ latest: '1.3.0', force: '0', downloadAddress: '' })
+      await ctx.close()
+    }
+  })
+
+  it('a deep link opens its page, with a way home', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.goto(`${baseUrl()}#/pages/use/use`)
+    await expect.poll(() => page.locator('section.ov-frame:visible').getAttribute('data-page')).toBe('pages/use/use')
+    await expect.poll(() => page.locator('.ov-nav__title:visible').textContent()).toContain('使用指南')
+    await page.locator('.ov-nav__back:visible').click()
+    await expect.poll(() => page.locator('section.ov-frame:visible').getAttribute('data-page')).toBe('pages/index/index')
+    await ctx.close()
+  })
+})

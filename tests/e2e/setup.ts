@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { build } from 'vite'
+import { buildServer } from '../../server/app'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const outDir = join(process.cwd(), 'dist')
+  if (!process.env.E2E_SKIP_BUILD) {
+    await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+  const app = await buildServer({
+    dbPath: join(dir, 'e2e.db'),
+    dev: true,
+    distDir: outDir,
+    speed: Number(process.env.E2E_SPEED ?? 20),
+    logger: false,
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  project.provide('baseUrl', `http://127.0.0.1:${port}/`)
+  return async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
