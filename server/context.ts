@@ -26,6 +26,8 @@ export interface ServerOptions {
   seed?: boolean
   /** Fastify logger option (true, false or a pino config) */
   logger?: boolean | Record<string, unknown>
+  /** log every request and answer (off by default) */
+  requestLogging?: boolean
   /** zone of the date-time texts, minutes east of UTC; default the process's own zone */
   tzOffsetMinutes?: number
   /** life of a bearer token, default 2 hours */

@@ -245,7 +245,7 @@ CREATE TABLE IF NOT EXISTS charge_orders (
   elec_fen        INTEGER NOT NULL DEFAULT 0,
   service_fen     INTEGER NOT NULL DEFAULT 0,
   discount_fen    INTEGER NOT NULL DEFAULT 0,
-  paid_fen        INTEGER NOT NULL DEFAULT 0,   -- orderTBal
+  paid_fen        INTEGER NOT NULL DEFAULT 0,   -- orderTBal: charged so far, final once settled
   soc             INTEGER,                      -- per cent
   current_a       INTEGER,
   volt_v          INTEGER,
@@ -284,6 +284,7 @@ CREATE TABLE IF NOT EXISTS evaluation_images (
 CREATE TABLE IF NOT EXISTS images (
   img_id    INTEGER PRIMARY KEY,
   img_type  TEXT NOT NULL,
+  kind      TEXT NOT NULL DEFAULT 'banner',     -- how it is drawn: banner, curtain, group
   sort      INTEGER NOT NULL DEFAULT 0,
   title     TEXT NOT NULL,
   subtitle  TEXT NOT NULL DEFAULT '',

@@ -1,0 +1,116 @@
+// The backend stand-in as a factory: tests build it in-process and use `inject`; server/index.ts
+// builds it with the file database and listens.
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { clearDb, openDb } from './db/index'
+import { seed, seedIfEmpty } from './db/seed'
+import { LedgerError } from './db/ledger'
+import { registerRoutes } from './routes/index'
+import { PushHub } from './services/push'
+import { fixedOffset, localOffset } from './lib/time'
+import type { ServerContext, ServerOptions } from './context'
+
+export type { ServerContext, ServerOptions } from './context'
+
+const CLIENT_HEADERS = 'Authorization, Content-Type, RequestType, AppCode, Version, latitude, longitude'
+
+function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(body)) out[k] = v
+  return out
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.requestLogging }),
+    bodyLimit: 1024 * 1024,
+    // long-lived event streams and kept-alive sockets must not hold up close()
+    forceCloseConnections: true,
+  })
+  const now = options.now ?? Date.now
+  const tz = options.tzOffsetMinutes === undefined ? localOffset : fixedOffset(options.tzOffsetMinutes)
+  const db = openDb(options.dbPath ?? ':memory:')
+  const env = process.env
+
+  const ctx: ServerContext = {
+    db,
+    now,
+    speed: options.speed && options.speed > 0 ? options.speed : 1,
+    signKey: options.signKey ?? env.VITE_SIGN_KEY ?? '',
+    appCode: options.appCode ?? env.VITE_APP_CODE ?? 'W15076694K',
+    mapKey: options.mapKey ?? env.VITE_MAP_KEY ?? '',
+    serviceTel: options.serviceTel ?? (env.VITE_SERVICE_TEL || '400-800-1234'),
+    latestVersion: options.latestVersion ?? env.ORVANE_LATEST_VERSION ?? '',
+    dev: options.dev ?? false,
+    tz,
+    tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
+    refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
+    push: new PushHub(now),
+    smsOutbox: new Map(),
+    log: app.log,
+    reseed: () => {
+      clearDb(db)
+      seed(db, { now: now(), tz })
+      ctx.smsOutbox.clear()
+    },
+  }
+  app.decorate('ctx', ctx)
+  if (!ctx.signKey) app.log.warn('VITE_SIGN_KEY is not set: signed requests (tokens, smsV1) will be refused')
+  if (options.seed ?? true) seedIfEmpty(db, { now: now(), tz })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseForm(body as string))
+  })
+
+  // The app may be served from another origin than the stand-in (a base address setting).
+  app.addHook('onRequest', (req, reply, done) => {
+    const origin = req.headers.origin
+    if (typeof origin === 'string') {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+      reply.header('access-control-allow-headers', CLIENT_HEADERS)
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+    }
+    if (req.method === 'OPTIONS') {
+      reply.code(204).send()
+      return
+    }
+    done()
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof LedgerError) return reply.code(200).send({ ret: 400, msg: err.message })
+    const e = err as { statusCode?: number; code?: string }
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500
+    if (status >= 500) req.log.error(err)
+    const msg =
+      status === 415
+        ? '不支持的请求格式'
+        : status === 413
+          ? '请求内容过大'
+          : status >= 500
+            ? '服务器错误，请稍后重试'
+            : e.code?.startsWith('FST_ERR_CTP')
+              ? '请求内容格式错误'
+              : '请求参数不合法'
+    return reply.code(status).send({ ret: status, msg })
+  })
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ret: 404, msg: '接口不存在' }))
+
+  app.register(registerRoutes)
+
+  const dist = options.distDir ? resolve(options.distDir) : ''
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' })
+  }
+
+  app.addHook('onClose', (_inst, done) => {
+    db.close()
+    done()
+  })
+  return app
+}

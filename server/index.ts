@@ -1,0 +1,79 @@
+// Start command of the stand-in: `tsx server/index.ts` (npm run server).
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Writable } from 'node:stream'
+import { buildServer } from './app'
+import { loadEnvFile } from './lib/env'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function num(v: string | undefined, fallback: number): number {
+  const n = v === undefined || v.trim() === '' ? NaN : Number(v)
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** One readable line per log record instead of JSON. */
+const console_ = new Writable({
+  write(chunk, _enc, done) {
+    for (const line of String(chunk).split('\n')) {
+      if (!line.trim()) continue
+      try {
+        const rec = JSON.parse(line) as { level?: number; time?: number; msg?: string; err?: { stack?: string } }
+        // The start line below says where to go; Fastify's own listening lines would repeat it.
+        if (rec.msg?.startsWith('Server listening at')) continue
+        const level = (rec.level ?? 30) >= 50 ? 'ERROR' : (rec.level ?? 30) >= 40 ? 'WARN ' : 'INFO '
+        const time = new Date(rec.time ?? Date.now()).toTimeString().slice(0, 8)
+        process.stdout.write(`${time} ${level} ${rec.msg ?? ''}${rec.err?.stack ? `\n${rec.err.stack}` : ''}\n`)
+      } catch {
+        process.stdout.write(line + '\n')
+      }
+    }
+    done()
+  },
+})
+
+async function main(): Promise<void> {
+  const production = process.env.NODE_ENV === 'production'
+  if (!production) loadEnvFile(resolve(ROOT, '.env.development'))
+  const env = process.env
+  const port = Math.trunc(num(env.PORT, 8787))
+  const host = env.HOST || '0.0.0.0'
+  const dbPath = resolve(ROOT, env.ORVANE_DB || 'data/orvane.db')
+  const offset = num(env.ORVANE_CLOCK_OFFSET_MS, 0)
+  const dev = !production
+
+  const app = buildServer({
+    dbPath,
+    now: offset ? () => Date.now() + offset : Date.now,
+    speed: num(env.ORVANE_SPEED, 1),
+    signKey: env.VITE_SIGN_KEY ?? '',
+    appCode: env.VITE_APP_CODE,
+    mapKey: env.VITE_MAP_KEY,
+    serviceTel: env.VITE_SERVICE_TEL || undefined,
+    latestVersion: env.ORVANE_LATEST_VERSION || undefined,
+    dev,
+    distDir: resolve(ROOT, env.ORVANE_DIST || 'dist'),
+    logger: { level: 'info', stream: console_ },
+  })
+
+  const stop = async () => {
+    await app.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+
+  await app.listen({ port, host })
+  console.log(`Orvane is running at http://localhost:${port}/`)
+  if (dev) {
+    console.log(`  database ${dbPath}${existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')) ? '' : '  (no dist/ yet: run npm run build for the app)'}`)
+    console.log('  demo user 13800000000; SMS codes are printed here and at GET /dev/sms/last?mobile=...')
+    console.log('  dev endpoints: POST /dev/version, GET /dev/push/stream?cid=..., POST /dev/push/send, POST /dev/reset')
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

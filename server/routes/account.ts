@@ -1,0 +1,95 @@
+// The wallet figures and the user's vehicles.
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, params, route } from '../lib/http'
+import { fenToYuan } from '../lib/money'
+import { ensureAccount } from '../db/ledger'
+import { authed } from '../services/session'
+import type { AccountAnswer, VehicleRecord, VehicleSaveAnswer } from '../../src/api/account'
+
+const ACC_TYPE_NAMES: Record<string, string> = { '01': '余额账户' }
+const MAX_VEHICLES = 10
+
+/** Trimmed text without control characters, or null when empty or longer than `max`. */
+function cleanText(v: string | undefined, max: number): string | null {
+  const t = [...(v ?? '')].filter((c) => c >= ' ' && c !== '\u007f').join('').trim()
+  return t && [...t].length <= max ? t : null
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+  const { db } = ctx
+
+  route(
+    app,
+    'GET',
+    'AccountInquiry',
+    authed((_req, _reply, user): AccountAnswer => {
+      ensureAccount(db, user.userId, ctx.now())
+      const rows = db
+        .prepare('SELECT acc_no, acc_type, balance_fen, frozen_fen FROM accounts WHERE user_id = ? ORDER BY acc_type')
+        .all(user.userId) as { acc_no: string; acc_type: string; balance_fen: number; frozen_fen: number }[]
+      const main = rows.find((r) => r.acc_type === '01')!
+      return ok({
+        accGetAmt: fenToYuan(main.balance_fen),
+        accFrozen: fenToYuan(main.frozen_fen),
+        queryList: rows.map((r) => ({
+          accNo: r.acc_no,
+          accType: r.acc_type,
+          accTypeName: ACC_TYPE_NAMES[r.acc_type] ?? '',
+          accGetAmt: fenToYuan(r.balance_fen),
+          accFrozen: fenToYuan(r.frozen_fen),
+          accTotalAmt: fenToYuan(r.balance_fen + r.frozen_fen),
+        })),
+      })
+    }),
+  )
+
+  // A bare list, not the envelope.
+  route(
+    app,
+    'GET',
+    'querypersonDetails',
+    authed((_req, _reply, user): VehicleRecord[] =>
+      (
+        db
+          .prepare('SELECT car_id, license_no, brand_name, model_name FROM vehicles WHERE user_id = ? ORDER BY car_id')
+          .all(user.userId) as { car_id: number; license_no: string; brand_name: string; model_name: string }[]
+      ).map((v) => ({ car_id: String(v.car_id), license_no: v.license_no, brand_name: v.brand_name, model_name: v.model_name })),
+    ),
+  )
+
+  route(
+    app,
+    'POST',
+    'inOrUpPersonDetails',
+    authed((req, _reply, user): VehicleSaveAnswer => {
+      const p = params(req)
+      const plate = cleanText(p.license_no, 12)?.toUpperCase() ?? null
+      const model = cleanText(p.model_name, 30)
+      const brand = cleanText(p.brand_name, 30)
+      if (!plate) return fail('请输入车牌')
+      if (!model) return fail('请输入车型')
+      if (!brand) return fail('请输入品牌')
+      const now = ctx.now()
+      const carId = (p.car_id ?? '').trim()
+      const clash = db
+        .prepare('SELECT car_id FROM vehicles WHERE user_id = ? AND license_no = ? AND car_id <> ?')
+        .get(user.userId, plate, /^\d+$/.test(carId) ? Number(carId) : -1)
+      if (clash) return fail('该车牌已录入')
+      if (carId) {
+        if (!/^\d{1,12}$/.test(carId)) return fail('车辆不存在')
+        const r = db
+          .prepare('UPDATE vehicles SET license_no = ?, brand_name = ?, model_name = ?, updated = ? WHERE car_id = ? AND user_id = ?')
+          .run(plate, brand, model, now, Number(carId), user.userId)
+        if (!r.changes) return fail('车辆不存在')
+        return ok({ car_id: carId }, '修改成功')
+      }
+      const count = db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?').get(user.userId) as { n: number }
+      if (count.n >= MAX_VEHICLES) return fail(`最多可录入${MAX_VEHICLES}辆车`)
+      const r = db
+        .prepare('INSERT INTO vehicles (user_id, license_no, brand_name, model_name, created, updated) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.userId, plate, brand, model, now, now)
+      return ok({ car_id: String(r.lastInsertRowid) }, '保存成功')
+    }),
+  )
+}

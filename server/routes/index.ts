@@ -1,0 +1,18 @@
+// The one list of route plugins. A new domain adds its plugin here (e.g. stations, charging).
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import versionRoutes from './version'
+import sessionRoutes from './session'
+import accountRoutes from './account'
+import contentRoutes from './content'
+import orderRoutes from './orders'
+import devRoutes from './dev'
+
+export const routePlugins: FastifyPluginAsync[] = [versionRoutes, sessionRoutes, accountRoutes, contentRoutes, orderRoutes]
+
+/** Mounted only in development. */
+export const devPlugins: FastifyPluginAsync[] = [devRoutes]
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  for (const plugin of routePlugins) await app.register(plugin)
+  if (app.ctx.dev) for (const plugin of devPlugins) await app.register(plugin)
+}

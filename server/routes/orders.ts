@@ -1,0 +1,78 @@
+// The user's charge orders: the list and today's totals.
+import type { FastifyInstance } from 'fastify'
+import { intParam, ok, params, route } from '../lib/http'
+import { fenToYuan, whToKwh } from '../lib/money'
+import { dayStart } from '../lib/time'
+import { authed } from '../services/session'
+import { APP_APPLY_MODES, orderListEntry, type OrderRow } from '../services/orders'
+import type { HomePageChargeAnswer, OrderChargeListAnswer } from '../../src/api/orders'
+
+/** "06,07" -> ['06', '07']; codes are short digit texts, anything else is dropped. */
+function codeList(v: string | undefined): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^\d{2,4}$/.test(s))
+}
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+
+  route(
+    app,
+    'GET',
+    'order_charge_list',
+    authed((req, _reply, user): OrderChargeListAnswer => {
+      const p = params(req)
+      const where = ['user_id = ?']
+      const args: (string | number)[] = [user.userId]
+      const inList = (col: string, codes: string[]) => {
+        if (!codes.length) return
+        where.push(`${col} IN (${codes.map(() => '?').join(',')})`)
+        args.push(...codes)
+      }
+      if (p.orderNo?.trim()) {
+        where.push('order_no = ?')
+        args.push(p.orderNo.trim())
+      }
+      inList('order_status', codeList(p.orderStatus))
+      // The app channel answers for both of its codes (the terminal page asks with "07").
+      const modes = codeList(p.applyMode)
+      inList('apply_mode', modes.some((m) => APP_APPLY_MODES.includes(m)) ? [...new Set([...modes, ...APP_APPLY_MODES])] : modes)
+      inList('charge_status', codeList(p.chargeStatus))
+      const applyTime = (p.applyTime ?? '').trim()
+      if (/^\d{4}(-\d{2}(-\d{2})?)?$/.test(applyTime)) {
+        // yyyy, yyyy-MM or yyyy-MM-dd: the orders placed within that period.
+        const [y, m, d] = applyTime.split('-').map(Number)
+        const from = dayStart(Date.UTC(y, (m ?? 1) - 1, d ?? 1, 12), ctx.tz)
+        const to = dayStart(d ? Date.UTC(y, m - 1, d + 1, 12) : m ? Date.UTC(y, m, 1, 12) : Date.UTC(y + 1, 0, 1, 12), ctx.tz)
+        where.push('apply_time >= ? AND apply_time < ?')
+        args.push(from, to)
+      }
+      const size = intParam(p.totalNum, 10, 1, 100)
+      const page = intParam(p.pageNum, 1, 1, 100_000)
+      const sql = `FROM charge_orders WHERE ${where.join(' AND ')}`
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
+      const rows = ctx.db
+        .prepare(`SELECT * ${sql} ORDER BY apply_time DESC, order_no DESC LIMIT ? OFFSET ?`)
+        .all(...args, size, (page - 1) * size) as OrderRow[]
+      return ok({ orderChargeList: rows.map((o) => orderListEntry(ctx, o)), totalCount: total })
+    }),
+  )
+
+  route(
+    app,
+    'GET',
+    'homePagecharge',
+    authed((_req, _reply, user): HomePageChargeAnswer => {
+      const since = dayStart(ctx.now(), ctx.tz)
+      const row = ctx.db
+        .prepare(
+          `SELECT COALESCE(SUM(paid_fen), 0) AS fen, COALESCE(SUM(charge_wh), 0) AS wh
+             FROM charge_orders WHERE user_id = ? AND bgn_time >= ? AND bgn_time <= ?`,
+        )
+        .get(user.userId, since, ctx.now()) as { fen: number; wh: number }
+      return ok({ amt: fenToYuan(row.fen), pq: whToKwh(row.wh) })
+    }),
+  )
+}
