@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './scripts/vite-vant-styles'
+import { vantStyles } from './scripts/vite-vant-styles.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // Settings every production bundle must be given: there is no built-in value for a key.

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, ok, type TestApp } from '@/testing/harness'
+import type CharStartPage from './charStart'
+
+const SETBACKS = 'order-charge-setbacks'
+const COUNT_KEY = 'app_Storage_count'
+const entry = { stationName: '城东站', pileName: '3号桩', gunName: 'A枪' }
+const starting = (extra: Record<string, unknown> = {}) => ok({ chargeStatus: '01', chargeOrderList: [entry], ...extra })
+
+let t: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = createTestApp()
+})
+afterEach(() => vi.useRealTimers())
+
+async function open(query = 'orderNo=O100') {
+  return t.open<CharStartPage>(`pages/charStart/charStart?${query}`)
+}
+
+/** answers the one pending progress request, then lets the next poll fire */
+async function answer(body: unknown, status = 200) {
+  t.http.take(SETBACKS).respond(status, body)
+  await t.flush()
+}
+async function tick(ms = 1000) {
+  vi.advanceTimersByTime(ms)
+  await t.flush()
+}
+
+describe('waiting for start', () => {
+  it('polls once a second, only after each answer, and counts answers in state "01"', async () => {
+    const p = await open()
+    const first = t.http.take(SETBACKS)
+    expect(first.req.method).toBe('GET')
+    expect(first.req.url).toMatch(/\/busi\/api\/v0\.1\/order-charge-setbacks\?orderNo=O100$/)
+    // no answer yet: time passing sends nothing more
+    await tick(5000)
+    expect(t.http.sent(SETBACKS)).toHaveLength(1)
+    first.respond(200, starting())
+    await t.flush()
+    expect(p.data.count).toBe(89)
+    expect(p.header()).toBe('城东站-3号桩-A枪')
+    await tick(999)
+    expect(t.http.pending(SETBACKS)).toHaveLength(0)
+    await tick(1)
+    // "still starting" with ret 400 counts like ret 200
+    await answer({ ret: 400, msg: '启动中', chargeStatus: '01', chargeOrderList: [entry] })
+    expect(p.data.count).toBe(88)
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['state "03"', ok({ chargeStatus: '03', chargeOrderList: [entry] })],
+    ['no entries', ok({ chargeStatus: '01', chargeOrderList: [] })],
+    ['a missing list', ok({ chargeStatus: '01' })],
+  ])('%s neither counts down nor leaves, and polling goes on', async (_n, body) => {
+    const p = await open()
+    await answer(body)
+    expect(p.data.count).toBe(90)
+    expect(t.topPath()).toBe('pages/charStart/charStart')
+    await tick()
+    expect(t.http.pending(SETBACKS)).toHaveLength(1)
+  })
+
+  it('"02" opens the monitor by redirect and stores 90 on the way out', async () => {
+    t.storage.set(COUNT_KEY, 40)
+    const p = await open()
+    expect(p.data.count).toBe(40)
+    await answer(ok({ chargeStatus: '02', chargeOrderList: [entry] }))
+    expect(t.topPath()).toBe('pages/recharge/recharge')
+    expect(t.stack.top?.params).toEqual({ orderNo: 'O100' })
+    expect(t.stack.entries).toHaveLength(1)
+    expect(t.storage.get(COUNT_KEY)).toBe('90')
+    expect(p.ownedTimers).toBe(0)
+  })
+
+  it('"04" shows the failure view with the title "启动失败" and stops polling', async () => {
+    const p = await open()
+    await answer(starting())
+    await tick()
+    await answer(ok({ chargeStatus: '04', chargeOrderList: [entry] }))
+    expect([p.data.isFail, p.data.isStaTimer, p.data.count]).toEqual([true, false, 90])
+    expect(t.stack.top?.title).toBe('启动失败')
+    await tick(5000)
+    expect(t.http.pending(SETBACKS)).toHaveLength(0)
+    expect(p.ownedTimers).toBe(0)
+  })
+
+  it('runs out at 0: failure view, count 0, and the 0 is stored for the next wait', async () => {
+    t.storage.set(COUNT_KEY, 2)
+    const p = await open()
+    await answer(starting())
+    expect(p.data.isFail).toBe(false)
+    await tick()
+    await answer(starting())
+    expect([p.data.isFail, p.data.count, p.data.isStaTimer]).toEqual([true, 0, false])
+    expect(t.stack.top?.title).toBe('启动失败')
+    await tick(3000)
+    expect(t.http.pending(SETBACKS)).toHaveLength(0)
+
+    await t.stack.reLaunch('pages/charStart/charStart?orderNo=O200')
+    await t.flush()
+    expect(t.storage.get(COUNT_KEY)).toBe('0')
+    const next = t.top<CharStartPage>()
+    // a stored 0 fails the next wait at its first answer in state "01"
+    await answer(starting())
+    expect(next.data.isFail).toBe(true)
+  })
+
+  it('leaving after 30 answers stores 60, and the next wait starts there', async () => {
+    const p = await open()
+    for (let i = 0; i < 30; i++) {
+      await answer(starting())
+      await tick()
+    }
+    expect(p.data.count).toBe(60)
+    await t.stack.reLaunch('pages/index/index')
+    await t.flush()
+    expect(t.storage.get(COUNT_KEY)).toBe('60')
+    expect(p.ownedTimers).toBe(0)
+    const next = await open('orderNo=O300')
+    expect(next.data.count).toBe(60)
+  })
+
+  it.each([
+    ['a negative number', '-5', 0],
+    ['a word', 'abc', 90],
+    ['a fraction', '12.5', 90],
+  ])('a stored counter of %s is read safely', async (_n, stored, count) => {
+    t.storage.set(COUNT_KEY, stored)
+    const p = await open()
+    expect(p.data.count).toBe(count)
+  })
+
+  it('an error answer shows its message with every answer while polling goes on', async () => {
+    const p = await open()
+    await answer({ ret: 500, msg: '订单不存在' })
+    await tick()
+    await answer({ ret: 500, msg: '订单不存在' })
+    expect(t.ui.toastTexts).toEqual(['订单不存在', '订单不存在'])
+    expect(p.data.count).toBe(90)
+    await tick()
+    expect(t.http.pending(SETBACKS)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a non-JSON body', '<html>502</html>'],
+    ['a null body', null],
+    ['wrong types', { ret: [], chargeStatus: 1, chargeOrderList: 'x' }],
+  ])('%s gives the general failure text and keeps polling', async (_n, body) => {
+    const p = await open()
+    await answer(body)
+    expect(t.ui.lastToast).toBe('请求失败，请检查登录，或稍后重试')
+    expect(p.data.count).toBe(90)
+    await tick()
+    expect(t.http.pending(SETBACKS)).toHaveLength(1)
+  })
+
+  it('an entry of the wrong shape counts but leaves the header alone', async () => {
+    const p = await open()
+    await answer(starting())
+    await tick()
+    await answer(ok({ chargeStatus: '01', chargeOrderList: [null] }))
+    expect(p.data.count).toBe(88)
+    expect(p.header()).toBe('城东站-3号桩-A枪')
+  })
+
+  it('HTTP 401 opens the login; polling stops and starts again when the page shows again', async () => {
+    const p = await open()
+    await answer({ ret: 401 }, 401)
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(p.data.isStaTimer).toBe(false)
+    await tick(3000)
+    expect(t.http.pending(SETBACKS)).toHaveLength(0)
+    await t.stack.navigateBack()
+    await t.flush()
+    expect(p.data.isStaTimer).toBe(true)
+    await answer(starting())
+    expect(p.data.count).toBe(89)
+  })
+
+  it('HTTP 500 shows the body message; a lost answer says the network failed; both stop polling', async () => {
+    const p = await open()
+    await answer({ msg: '服务器错误' }, 500)
+    expect(t.ui.lastToast).toBe('服务器错误')
+    await tick(3000)
+    expect(t.http.pending(SETBACKS)).toHaveLength(0)
+
+    t.host.setVisible(false)
+    t.host.setVisible(true)
+    await t.flush()
+    t.http.take(SETBACKS).lose()
+    await t.flush()
+    expect(t.ui.lastToast).toBe('网络异常，请检查网络后重试')
+    expect(p.data.isStaTimer).toBe(false)
+    await tick(3000)
+    expect(t.http.pending(SETBACKS)).toHaveLength(0)
+  })
+
+  it('a show while a request is under way does not start a second loop', async () => {
+    await open()
+    t.host.setVisible(false)
+    t.host.setVisible(true)
+    await t.flush()
+    expect(t.http.pending(SETBACKS)).toHaveLength(1)
+    await answer(starting())
+    await tick()
+    expect(t.http.pending(SETBACKS)).toHaveLength(1)
+  })
+
+  it('without an order number: "查询订单状态失败" and no request', async () => {
+    const p = await open('')
+    expect(p.header()).toBe('')
+    expect(t.ui.lastToast).toBe('查询订单状态失败')
+    expect(t.http.sent(SETBACKS)).toHaveLength(0)
+    expect(p.ownedTimers).toBe(0)
+  })
+
+  it('the advice shows the service number once it arrives, and a tap dials it', async () => {
+    const p = await open()
+    expect(p.data.tel).toBe('0')
+    p.callTel()
+    expect(t.platform.phone.calls).toEqual([])
+    const base = t.http.take('getBaseDatas')
+    expect(base.req.method).toBe('POST')
+    base.respond(200, ok({ data: { serviceTel: '400-800-1234' } }))
+    await t.flush()
+    expect(p.data.tel).toBe('400-800-1234')
+    p.callTel()
+    expect(t.platform.phone.calls).toEqual(['400-800-1234'])
+  })
+
+  it('"返回首页" relaunches to the home page, and unload cancels the armed poll', async () => {
+    const p = await open()
+    await answer(starting())
+    expect(p.ownedTimers).toBe(1)
+    await t.stack.navigateTo('pages/login/login')
+    await t.flush()
+    p.goHome()
+    await t.flush()
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(t.stack.entries).toHaveLength(1)
+    expect(p.ownedTimers).toBe(0)
+    expect(t.storage.get(COUNT_KEY)).toBe('89')
+  })
+
+  it('an answer arriving after the page has gone changes nothing', async () => {
+    const p = await open()
+    const pending = t.http.take(SETBACKS)
+    await t.stack.reLaunch('pages/index/index')
+    await t.flush()
+    pending.respond(200, ok({ chargeStatus: '02', chargeOrderList: [entry] }))
+    await t.flush()
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(p.ownedTimers).toBe(0)
+  })
+})

@@ -1,0 +1,160 @@
+import { AppPage, pageData } from '@/appPage'
+import { getBaseDatas, isVal, makePhoneCall } from '@/common/utlis'
+import type { ChargeProgressAnswer } from '@/api/charging'
+
+type Rec = Record<string, unknown>
+const record = (v: unknown): Rec | undefined =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
+const text = (v: unknown): string | undefined =>
+  (typeof v === 'string' || typeof v === 'number') && isVal(v) ? String(v) : undefined
+
+const FULL_COUNT = 90
+export const NETWORK_LOST = '网络异常，请检查网络后重试'
+
+/** Waits for the charger to start: polls the order's progress once a second and counts down from 90. */
+export default class CharStartPage extends AppPage {
+  readonly data = pageData({
+    orderNo: '',
+    count: FULL_COUNT,
+    inCount: FULL_COUNT,
+    timeGap: 1000,
+    isStaTimer: true,
+    isFail: false,
+    stationName: '',
+    pileName: '',
+    gunName: '',
+    /** the service telephone; 0 until the backend has told it */
+    tel: '0',
+  })
+
+  private pollTimer: ReturnType<typeof setTimeout> | undefined
+  /** a progress request is on its way: a show must not start a second loop */
+  private inFlight = false
+
+  override onLoad(params: Record<string, string>): void {
+    this.data.orderNo = params.orderNo ?? ''
+    const stored = this.platform.storage.get(this.$app.Storage.count)
+    if (stored.trim() !== '') {
+      const n = Number(stored)
+      // a garbled counter is ignored rather than trusted
+      if (Number.isInteger(n)) this.data.count = Math.min(Math.max(n, 0), this.data.inCount)
+    }
+  }
+
+  override onShow(): void {
+    getBaseDatas({
+      requests: this.$requests,
+      callback: (tel) => {
+        this.data.tel = tel
+      },
+    })
+    // the failure is final: "返回首页" is the way on
+    if (this.data.isFail) return
+    this.data.isStaTimer = true
+    this.clearTimeout(this.pollTimer)
+    this.pollTimer = undefined
+    if (!this.inFlight) this.getChargeStatus()
+  }
+
+  override onUnload(): void {
+    this.stopPolling()
+    this.platform.storage.set(this.$app.Storage.count, this.data.count)
+  }
+
+  stopPolling(): void {
+    this.data.isStaTimer = false
+    this.clearTimeout(this.pollTimer)
+    this.pollTimer = undefined
+  }
+
+  private arm(): void {
+    this.clearTimeout(this.pollTimer)
+    this.pollTimer = this.setTimeout(() => {
+      this.pollTimer = undefined
+      this.getChargeStatus()
+    }, this.data.timeGap)
+  }
+
+  private fail(count: number): void {
+    this.stopPolling()
+    this.setNavigationBarTitle({ title: '启动失败' })
+    this.data.count = count
+    this.data.isFail = true
+  }
+
+  getChargeStatus(): void {
+    const orderNo = this.data.orderNo
+    if (!orderNo) {
+      this.stopPolling()
+      this.toast('查询订单状态失败')
+      return
+    }
+    this.inFlight = true
+    this.$requests.send({
+      url: this.url(this.$app.http.order_charge_setbacks, { orderNo }),
+      method: 'GET',
+      success: (body: unknown) => {
+        this.inFlight = false
+        if (this.unloaded) return
+        if (this.data.isStaTimer) this.arm()
+        this.onProgress(body)
+      },
+      fail: (res) => {
+        this.inFlight = false
+        if (this.unloaded) return
+        this.stopPolling()
+        this.handleFail(res)
+      },
+      complete: (body) => {
+        // with showMsg off this runs only when no answer came
+        if (body !== undefined) return
+        this.inFlight = false
+        if (this.unloaded) return
+        this.stopPolling()
+        this.toast(NETWORK_LOST)
+      },
+    })
+  }
+
+  private onProgress(raw: unknown): void {
+    const body = record(raw) as ChargeProgressAnswer | undefined
+    const status = body?.chargeStatus
+    if (!(this.isOk(body) || status === this.$app.chargeStatus._01.code)) {
+      this.showAnswerMsg(body)
+      return
+    }
+    const list = body?.chargeOrderList
+    if (!Array.isArray(list) || list.length === 0) return
+    const cs = this.$app.chargeStatus
+    if (status === cs._01.code) {
+      if (this.data.count > 0) this.data.count -= 1
+    } else if (status === cs._02.code) {
+      this.stopPolling()
+      this.data.count = FULL_COUNT
+      void this.redirectTo({ url: this.url('pages/recharge/recharge', { orderNo: this.data.orderNo }) })
+    } else if (status === cs._04.code) {
+      this.fail(FULL_COUNT)
+    }
+    const first = record(list[0])
+    this.data.stationName = text(first?.stationName) ?? this.data.stationName
+    this.data.pileName = text(first?.pileName) ?? this.data.pileName
+    this.data.gunName = text(first?.gunName) ?? this.data.gunName
+    if (this.data.count <= 0) this.fail(0)
+  }
+
+  /** the header line: station - pile - gun; nothing before the first answer has named them */
+  header(): string {
+    const d = this.data
+    return d.stationName || d.pileName || d.gunName ? [d.stationName, d.pileName, d.gunName].join('-') : ''
+  }
+
+  callTel(): void {
+    // the placeholder 0 is not a number to dial
+    if (this.data.tel === '0') return
+    makePhoneCall(this.platform.phone, this.data.tel)
+  }
+
+  goHome(): void {
+    void this.reLaunch({ url: 'pages/index/index' })
+  }
+}
