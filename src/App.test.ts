@@ -15,7 +15,7 @@ describe('launch', () => {
     expect(t.platform.system.orientation).toBe('portrait-primary')
     const req = t.http.take('validAppVersion').req
     expect(req.method).toBe('GET')
-    expect(req.header.Authorization).toBe('Bearer ')
+    expect(req.header?.Authorization).toBe('Bearer ')
   })
 
   it.each([

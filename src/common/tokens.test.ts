@@ -53,8 +53,11 @@ describe('refreshToken', () => {
 })
 
 describe('getBalance', () => {
-  function page(): BalancePage & { init: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn> } {
-    return { $app: t.services.$app, $requests: t.services.$requests, platform: t.platform, init: vi.fn(), fail: vi.fn() }
+  function page() {
+    const init = vi.fn<BalancePage['init']>()
+    const fail = vi.fn<BalancePage['fail']>()
+    const pg: BalancePage = { $app: t.services.$app, $requests: t.services.$requests, platform: t.platform, init, fail }
+    return Object.assign(pg, { init, fail })
   }
 
   it.each([

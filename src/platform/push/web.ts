@@ -19,6 +19,7 @@ export class WebPush implements PushService {
   private click: ((m: PushMessage) => void) | null = null
   private receive: ((m: PushMessage) => void) | null = null
   private source: EventSource | null = null
+  private retryMs = 5_000
 
   constructor(private readonly streamUrl: (cid: string) => string) {}
 
@@ -66,6 +67,16 @@ export class WebPush implements PushService {
   private connect(): void {
     if (this.source || typeof EventSource === 'undefined') return
     this.source = new EventSource(this.streamUrl(this.clientId()))
+    this.source.onopen = () => {
+      this.retryMs = 5_000
+    }
+    // No notice service there (or it went away): try again later, less and less often.
+    this.source.onerror = () => {
+      this.source?.close()
+      this.source = null
+      setTimeout(() => this.connect(), this.retryMs)
+      this.retryMs = Math.min(this.retryMs * 2, 300_000)
+    }
     this.source.onmessage = (ev) => {
       const m = parse(String(ev.data))
       if (m) this.receive?.(m)
