@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { build } from 'vite'
+import { build, loadEnv } from 'vite'
 import { buildServer } from '../../server/app'
 
 declare module 'vitest' {
@@ -17,7 +17,12 @@ export default async function setup(project: TestProject) {
     await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   }
   const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+  // the same development settings the bundle was built with
+  const env = loadEnv('development', process.cwd(), 'VITE_')
   const app = await buildServer({
+    signKey: env.VITE_SIGN_KEY,
+    mapKey: env.VITE_MAP_KEY,
+    appCode: env.VITE_APP_CODE,
     dbPath: join(dir, 'e2e.db'),
     dev: true,
     distDir: outDir,
