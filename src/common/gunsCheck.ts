@@ -1,5 +1,5 @@
 import type { Services } from '@/services'
-import { isVal } from './utlis'
+import { isVal } from './values'
 import { statusOf } from './requests'
 
 type Ctx = Pick<Services, '$app' | '$requests'> & { platform: Pick<Services['platform'], 'ui'> }

@@ -1,6 +1,6 @@
 import type { HttpResponse } from '@/platform/http/types'
 import type { Services } from '@/services'
-import { isVal } from './utlis'
+import { isVal } from './values'
 
 type Ctx = Pick<Services, '$app' | '$requests'> & { platform: Pick<Services['platform'], 'storage' | 'sign'> }
 

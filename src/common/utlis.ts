@@ -7,6 +7,10 @@ import type { Requests } from './requests'
 import { $app } from './app'
 import { dec } from './money'
 
+// every operation of the module, the value tests included
+import { isVal } from './values'
+export { isVal, jsonToArr } from './values'
+
 type Rec = Record<string, unknown>
 
 function record(v: unknown): Rec | undefined {
@@ -31,14 +35,6 @@ function toNumber(v: unknown): number {
 }
 
 /**
- * True when the value is present: anything but undefined, null and ''. "0", 0 and false are present,
- * and so is a text of blanks: only the truly empty text counts as missing.
- */
-export function isVal(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-/**
  * Whole seconds from `start` to `end`, two local date-time texts such as "2020-05-01 08:00:00"
  * ("-" is read as "/"), cut toward zero; negative when the end comes first. NaN when either text
  * is not a readable date-time.
@@ -47,21 +43,6 @@ export function minuteMinute(start: unknown, end: unknown): number {
   const read = (t: unknown): number => (typeof t === 'string' ? new Date(t.replace(/-/g, '/')).getTime() : Number.NaN)
   const ms = read(end) - read(start)
   return Number.isNaN(ms) ? Number.NaN : Math.trunc(ms / 1000)
-}
-
-/**
- * The values of `field`, in list order, from the records that have it (a field holding undefined
- * counts as missing). Anything but a list gives [].
- * The element type is the caller's statement about the field; nothing is checked.
- */
-export function jsonToArr<T = unknown>(list: unknown, field: string): T[] {
-  if (!Array.isArray(list)) return []
-  const out: T[] = []
-  for (const item of list) {
-    const r = record(item)
-    if (r && Object.prototype.hasOwnProperty.call(r, field) && r[field] !== undefined) out.push(r[field] as T)
-  }
-  return out
 }
 
 /**

@@ -1,5 +1,3 @@
-import type { ScannerService } from './scanner/types'
-import type { MapService } from './map/types'
 import type { PaymentService } from './payment/types'
 import type { WechatService } from './wechat/types'
 import type { ImagesService } from './images/types'
@@ -7,9 +5,6 @@ import type { ImagesService } from './images/types'
 // Capabilities whose browser adapter is not in this build yet: each says so plainly instead of pretending.
 const NOT_HERE = '当前版本暂不支持该功能'
 
-export const noScanner: ScannerService = {
-  scanCode: () => Promise.resolve({ ok: false, cancelled: false, errMsg: NOT_HERE }),
-}
 export const noPayment: PaymentService = {
   getProviders: () => Promise.resolve([]),
   pay: () => Promise.resolve({ ok: false, cancelled: false, errMsg: NOT_HERE }),
@@ -19,10 +14,4 @@ export const noWechat: WechatService = {
 }
 export const noImages: ImagesService = {
   choose: () => Promise.resolve({ ok: false, cancelled: false, errMsg: NOT_HERE }),
-}
-export const noMap: MapService = {
-  create: () => {
-    throw new Error(NOT_HERE)
-  },
-  openLocation: () => undefined,
 }

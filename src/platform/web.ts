@@ -8,18 +8,21 @@ import { WebPush } from './push/web'
 import { WebPhone } from './phone/web'
 import { WebSystem } from './system/web'
 import { HmacSign } from './sign/web'
-import { noImages, noMap, noPayment, noScanner, noWechat } from './unsupported'
+import { WebScanner } from './scanner/web'
+import { WebMap } from './map/web'
+import { noImages, noPayment, noWechat } from './unsupported'
 
-/** The browser platform. Adapters that need large libraries are swapped in by their own modules. */
+/** The browser platform. The scanner and the map load their libraries on first use. */
 export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}): Platform {
   const base = s.baseUrls[s.baseUrlType] ?? ''
+  const location = new WebLocation(s.mapCoord)
   return {
     storage: new WebStorage(),
     http: new WebHttp(),
     ui: new WebUi(),
-    scanner: noScanner,
-    location: new WebLocation(s.mapCoord),
-    map: noMap,
+    scanner: new WebScanner(),
+    location,
+    map: new WebMap(s, location),
     payment: noPayment,
     wechat: noWechat,
     push: new WebPush((cid) => `${base}/dev/push/stream?cid=${encodeURIComponent(cid)}`),

@@ -2,9 +2,9 @@ import { AppPage, pageData } from '@/appPage'
 import { refreshToken } from '@/common/tokens'
 import * as tokens from '@/common/tokens'
 import { checkFunc } from '@/common/gunsCheck'
-import { jsonToArr } from '@/common/utlis'
+import { jsonToArr } from '@/common/values'
 import { scan } from '@/common/scan'
-import { fixed } from '@/common/money'
+import { fixedText } from '@/common/decimalText'
 
 interface OrderEntry {
   orderNo?: string
@@ -117,8 +117,8 @@ export default class IndexPage extends AppPage {
       method: 'GET',
       success: (body: { amt?: unknown; pq?: unknown } | null) => {
         if (!this.isOk(body)) return this.showAnswerMsg(body)
-        this.data.fee = fixed(body?.amt, 2) || '--'
-        this.data.charge = fixed(body?.pq, 2) || '--'
+        this.data.fee = fixedText(body?.amt, 2) || '--'
+        this.data.charge = fixedText(body?.pq, 2) || '--'
       },
       fail: (res) => {
         this.data.fee = '--'

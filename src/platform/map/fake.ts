@@ -39,12 +39,15 @@ export class FakeMapView implements MapView {
 export class FakeMap implements MapService {
   readonly views: FakeMapView[] = []
   readonly navigations: NavigationTarget[] = []
+  /** what openLocation answers */
+  openResult = true
   create(_host: unknown, opts: MapViewOptions): MapView {
     const v = new FakeMapView(opts)
     this.views.push(v)
     return v
   }
-  openLocation(target: NavigationTarget): void {
+  openLocation(target: NavigationTarget): boolean {
     this.navigations.push(target)
+    return this.openResult
   }
 }

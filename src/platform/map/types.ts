@@ -36,5 +36,6 @@ export interface NavigationTarget {
 export interface MapService {
   /** mounts a map into a host element (a DOM element in the browser) */
   create(host: unknown, opts: MapViewOptions): MapView
-  openLocation(target: NavigationTarget): void
+  /** opens the target in a navigation app; false when it could not be opened (bad position or address) */
+  openLocation(target: NavigationTarget): boolean | void
 }
