@@ -1,0 +1,44 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl } from './browser'
+
+export const top = (page: Page) => page.locator('section.ov-frame:visible')
+
+export const onPage = (page: Page, path: string, timeout = 15_000) =>
+  expect.poll(() => top(page).getAttribute('data-page'), { timeout }).toBe(path)
+
+export async function lastCode(mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const r = await fetch(new URL(`dev/sms/last?mobile=${mobile}`, baseUrl()))
+    if (r.ok) {
+      const body = (await r.json()) as { code?: string }
+      if (body.code) return body.code
+    }
+    await new Promise((res) => setTimeout(res, 100))
+  }
+  throw new Error(`no SMS code was sent to ${mobile}`)
+}
+
+/** Logs in as a user would: the phone login page, a code from the stand-in's outbox. */
+export async function login(page: Page, mobile: string): Promise<void> {
+  await page.goto(`${baseUrl()}#/pages/loginPhone/loginPhone`)
+  await onPage(page, 'pages/loginPhone/loginPhone')
+  await top(page).locator('[data-test=mobile]').fill(mobile)
+  await top(page).locator('[data-test=send-code]').click()
+  await top(page).locator('[data-test=code]').fill(await lastCode(mobile))
+  await top(page).locator('[data-test=login]').click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('app_Storage_token') ?? ''), { timeout: 10_000 }).not.toBe('')
+}
+
+/** Closes the home page's curtain when it is up. */
+export async function closeCurtain(page: Page): Promise<void> {
+  const close = page.locator('.home__curtain-close')
+  if (await close.isVisible().catch(() => false)) await close.click()
+}
+
+/** the stand-in's own view of a request, with the page's token */
+export async function api(page: Page, path: string): Promise<Record<string, unknown>> {
+  const token = await page.evaluate(() => localStorage.getItem('app_Storage_token') ?? '')
+  const r = await fetch(new URL(path.replace(/^\//, ''), baseUrl()), { headers: { Authorization: `Bearer ${token}`, Version: '1.3.0' } })
+  return (await r.json()) as Record<string, unknown>
+}
