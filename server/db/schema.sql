@@ -255,6 +255,23 @@ CREATE TABLE IF NOT EXISTS charge_orders (
 );
 CREATE INDEX IF NOT EXISTS charge_orders_user ON charge_orders(user_id, apply_time);
 CREATE INDEX IF NOT EXISTS charge_orders_gun ON charge_orders(gun_id, charge_status);
+-- At most one unfinished order per user and per gun, whatever races the start requests run.
+CREATE UNIQUE INDEX IF NOT EXISTS charge_orders_open_user ON charge_orders(user_id) WHERE charge_status IN ('01', '02');
+CREATE UNIQUE INDEX IF NOT EXISTS charge_orders_open_gun ON charge_orders(gun_id) WHERE charge_status IN ('01', '02');
+
+-- How the simulated charger runs an order placed through the app. Its figures are worked out
+-- from these and the clock whenever the order is looked at, so nothing runs in the background.
+CREATE TABLE IF NOT EXISTS charge_sims (
+  order_no     TEXT PRIMARY KEY REFERENCES charge_orders(order_no) ON DELETE CASCADE,
+  behaviour    TEXT NOT NULL,                   -- the gun's behaviour when the order was placed
+  speed        REAL NOT NULL CHECK (speed > 0), -- simulation speed when the order was placed
+  start_at     INTEGER NOT NULL,                -- when the charger answers the start
+  soc_start    INTEGER NOT NULL CHECK (soc_start BETWEEN 0 AND 99),
+  capacity_wh  INTEGER NOT NULL CHECK (capacity_wh > 0),
+  power_w      INTEGER NOT NULL CHECK (power_w > 0),   -- full power, up to the taper
+  dc           INTEGER NOT NULL,
+  ledger_id    INTEGER                          -- the consumption row of the settlement
+);
 
 CREATE TABLE IF NOT EXISTS evaluations (
   eva_id        INTEGER PRIMARY KEY,

@@ -10,7 +10,7 @@ import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
 
-export const SEED_VERSION = '1'
+export const SEED_VERSION = '2'
 export const DEMO_MOBILE = '13800000000'
 export const OTHER_MOBILE = '13900000001'
 
@@ -30,7 +30,22 @@ export const TEST_GUNS = {
   hlht: 'hlht://EVCS.MA5ORV001/1000000008',
   fault: '1000000009',
   offline: '1000000010',
+  /** free guns at stations of other price models (see PRICE_GUNS) */
+  sharpUniform: '1000000012',
+  discountUniform: '1000000013',
+  perPeriodFees: '1000000014',
 } as const
+
+/**
+ * Free guns at the first Foshan station (open to the app) of each price model the demo station
+ * lacks: a sharp period with a uniform fee and no discount, a discount without a sharp period,
+ * and per-period fees without discount or sharp period.
+ */
+const PRICE_GUNS: { code: string; model: number }[] = [
+  { code: TEST_GUNS.sharpUniform, model: 3 },
+  { code: TEST_GUNS.discountUniform, model: 4 },
+  { code: TEST_GUNS.perPeriodFees, model: 5 },
+]
 
 export const DEMO_STATION_ID = 1
 export const CLOSED_STATION_ID = 2
@@ -126,6 +141,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     const r = rng(20260101)
     seedContent(db, opts.now)
     seedNetwork(db, r, opts)
+    seedPriceGuns(db, opts.now)
     seedPeople(db, r, opts)
     refreshStationScores(db)
     setMeta(db, 'seeded', String(opts.now))
@@ -254,7 +270,7 @@ function seedNetwork(db: DB, r: Rng, { now }: SeedOptions): void {
     for (let i = 0; i < n; i++) {
       id += 1
       const k = r.pick(c.counties)
-      const road = r.pick(c.roads)
+      const road = r.pick(k.roads?.length ? k.roads : c.roads)
       const landmark = r.pick(LANDMARKS)
       const shortCounty = k.name.replace(/(新区|区|街道|镇)$/, '')
       let name = r.chance(0.5) ? `${shortCounty}${road}${landmark}充电站` : `${road}${landmark}充电站`
@@ -346,6 +362,32 @@ function seedNetwork(db: DB, r: Rng, { now }: SeedOptions): void {
   seedEvaluations(db, r, now, specs.map((s) => s.id))
 }
 
+// Added after the network and without the random generator, so nothing else of the seed moves.
+function seedPriceGuns(db: DB, now: number): void {
+  for (const g of PRICE_GUNS) {
+    const st = db
+      .prepare(
+        `SELECT s.station_id FROM stations s JOIN operators o USING (oper_id)
+          WHERE s.model_id = ? AND o.app_allowed = 1 AND s.city_code = '440600' AND s.station_id > ?
+          ORDER BY s.station_id LIMIT 1`,
+      )
+      .get(g.model, CLOSED_STATION_ID) as { station_id: number } | undefined
+    if (!st) throw new Error(`no Foshan station with price model ${g.model} for gun ${g.code}`)
+    const piles = (db.prepare('SELECT COUNT(*) AS n FROM piles WHERE station_id = ?').get(st.station_id) as { n: number }).n
+    const pileNo = piles + 1
+    const pileId = Number(
+      db
+        .prepare('INSERT INTO piles (station_id, pile_name, pile_code) VALUES (?, ?, ?)')
+        .run(st.station_id, `${pileNo}号桩`, `P${String(st.station_id).padStart(4, '0')}${String(pileNo).padStart(2, '0')}`).lastInsertRowid,
+    )
+    db.prepare(
+      `INSERT INTO guns (gun_code, qr_code, station_id, pile_id, gun_name, gun_type, gun_subtype, gun_busi_status, power_kw,
+         voltage, max_current, is_check_gun, behaviour, last_charge_at, charges_7d)
+       VALUES (?, ?, ?, ?, '直流枪', '0104', '02', '01', 120, '200-750V', 250, '1', 'normal', ?, 12)`,
+    ).run(g.code, QR_BASE + g.code, st.station_id, pileId, now - 3 * 3600_000)
+  }
+}
+
 function pickStatus(r: Rng): string {
   const x = r.next()
   return x < 0.55 ? '01' : x < 0.75 ? '03' : x < 0.85 ? '02' : x < 0.93 ? '04' : '05'
@@ -365,6 +407,32 @@ function seedEvaluations(db: DB, r: Rng, now: number, stationIds: number[]): voi
       const name = r.chance(0.5) ? `${r.pick(SURNAMES)}**` : `1${r.int(30, 89)}****${String(r.int(0, 9999)).padStart(4, '0')}`
       const items = JSON.stringify(['0101', '0102', '0103'].map((c) => ({ evaItemCode: c, evaRemark: '', evaScore: score })))
       eva.run(sid, name, score, r.pick(EVA_REMARKS), items, r.chance(0.6) ? `/img/avatar/${n}.svg` : null, now - r.int(1, 150) * DAY - r.int(0, 1439) * MIN)
+    }
+  }
+  seedEvaluationPhotos(db)
+}
+
+/**
+ * Photos attached to about a third of the evaluations, one to three each; at the demo station the
+ * newest evaluation has two and the next one none. A generator of its own keeps the rest of the
+ * seed as it was.
+ */
+function seedEvaluationPhotos(db: DB): void {
+  const r = rng(20260202)
+  const rows = db.prepare('SELECT eva_id, station_id, created FROM evaluations ORDER BY station_id, created DESC, eva_id').all() as {
+    eva_id: number
+    station_id: number
+    created: number
+  }[]
+  const photo = db.prepare('INSERT INTO evaluation_images (image_id, eva_id, file_path, created) VALUES (?, ?, ?, ?)')
+  let imageId = 0
+  let demoSeen = 0
+  for (const e of rows) {
+    const demoRank = e.station_id === DEMO_STATION_ID ? demoSeen++ : -1
+    const count = demoRank === 0 ? 2 : demoRank === 1 ? 0 : r.chance(0.33) ? r.int(1, 3) : 0
+    for (let i = 0; i < count; i++) {
+      imageId += 1
+      photo.run(imageId, e.eva_id, `/img/eva/${imageId}.svg`, e.created)
     }
   }
 }

@@ -5,9 +5,11 @@ import sessionRoutes from './session'
 import accountRoutes from './account'
 import contentRoutes from './content'
 import orderRoutes from './orders'
+import chargingRoutes from './charging'
+import stationRoutes from './stations'
 import devRoutes from './dev'
 
-export const routePlugins: FastifyPluginAsync[] = [versionRoutes, sessionRoutes, accountRoutes, contentRoutes, orderRoutes]
+export const routePlugins: FastifyPluginAsync[] = [versionRoutes, sessionRoutes, accountRoutes, contentRoutes, orderRoutes, chargingRoutes, stationRoutes]
 
 /** Mounted only in development. */
 export const devPlugins: FastifyPluginAsync[] = [devRoutes]

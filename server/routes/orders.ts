@@ -5,6 +5,7 @@ import { fenToYuan, whToKwh } from '../lib/money'
 import { dayStart } from '../lib/time'
 import { authed } from '../services/session'
 import { APP_APPLY_MODES, orderListEntry, type OrderRow } from '../services/orders'
+import { advanceOpenOrders } from '../services/simulation'
 import type { HomePageChargeAnswer, OrderChargeListAnswer } from '../../src/api/orders'
 
 /** "06,07" -> ['06', '07']; codes are short digit texts, anything else is dropped. */
@@ -23,6 +24,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'order_charge_list',
     authed((req, _reply, user): OrderChargeListAnswer => {
+      // a running charge shows its figures as of now
+      advanceOpenOrders(ctx, { userId: user.userId })
       const p = params(req)
       const where = ['user_id = ?']
       const args: (string | number)[] = [user.userId]
@@ -65,6 +68,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'homePagecharge',
     authed((_req, _reply, user): HomePageChargeAnswer => {
+      advanceOpenOrders(ctx, { userId: user.userId })
       const since = dayStart(ctx.now(), ctx.tz)
       const row = ctx.db
         .prepare(

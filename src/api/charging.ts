@@ -63,6 +63,8 @@ export interface GunRecord {
   gunBusiStatusName?: string
   power?: string
   voltage?: string
+  /** "0": the charging service for this code is paused */
+  isCheckGun?: string
 }
 
 /** Usage figures of the terminal answer. */
@@ -79,6 +81,8 @@ export interface TerminalAnswer extends Envelope {
   gunList?: GunRecord[] | null
   prodList?: PriceProduct[] | null
   elecList?: UsageFigures[] | null
+  /** "0": the station's operator does not admit users of this app */
+  merchantCanUseStation?: string
 }
 
 /** `gunCheck` answer. */
@@ -104,6 +108,7 @@ export interface StartChargeAnswer extends Envelope {
 
 /** First element of `chargeOrderList` of the progress answer. */
 export interface ProgressEntry {
+  orderNo?: string
   stationName?: string
   pileName?: string
   gunName?: string
@@ -117,6 +122,8 @@ export interface ProgressEntry {
   bgnTime?: string | null
   /** whole minutes */
   remainTimes?: number | string | null
+  /** why the charge ended, once it has */
+  stopReason?: string | null
 }
 
 /** `order_charge_setbacks` answer. `ret` 400 with `chargeStatus` "01": still starting. */

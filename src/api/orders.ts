@@ -70,13 +70,23 @@ export interface ChargeOrderDetail extends Envelope {
   orderNo?: string
   orderStatus?: string
   orderStatusName?: string
+  chargeStatus?: string
+  chargeStatusName?: string
   applyMode?: string
+  /** "yyyy-MM-dd HH:mm:ss" */
+  applyTime?: string
   mobile?: string
   accFree?: number | string | null
   elecAmt?: number | string | null
   serviceAmt?: number | string | null
   disCountBal?: number | string | null
   orderTBal?: number | string | null
+  /** the coupon's part of `disCountBal` */
+  cpnAmt?: number | string | null
+  /** the planned amount; null when the charge had none */
+  planChargeAmt?: number | string | null
+  /** why the charge ended, once it has */
+  stopReason?: string | null
   orderChargeList?: ChargeEntry[] | null
 }
 

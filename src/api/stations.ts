@@ -23,6 +23,11 @@ export interface StationQuery {
   /** "01" 24 hours, "02" open now, "03" hours not fixed */
   busiTime?: string
   areaName?: string
+  /** stations per answer: a whole number up to 10000, or "all"; default 1000 */
+  pageSize?: string | number
+  pageNum?: string | number
+  /** km around the position when neither city nor county is given; default 50 */
+  radius?: string | number
 }
 
 /** Station record (element of `chcList`). */
@@ -34,8 +39,11 @@ export interface StationRecord {
   lon?: number | string
   /** six-digit city code */
   city?: string
+  cityName?: string
   county?: string
+  countyName?: string
   freeNums?: number | string
+  gunNums?: number | string
   dcFreeNums?: number | string
   dcNums?: number | string
   acFreeNums?: number | string
@@ -47,8 +55,17 @@ export interface StationRecord {
   /** 0 to 10 */
   evaScore?: number | string
   busiTime?: string
+  /** "01" 24 hours, "02" fixed hours, "03" hours not fixed */
+  busiTimeType?: string
   parkprice?: string
+  /** "01" free parking, "02" paid */
+  parkFeeType?: string
+  /** the operator's number, as `operId` of the station query takes it */
+  operId?: string
+  operNo?: string
   operName?: string
+  serviceTel?: string
+  /** km from the query position */
   distance?: number | string
   prodList?: PriceProduct[] | null
 }
@@ -60,6 +77,8 @@ export interface StationGroup {
 
 export interface StationQueryAnswer extends Envelope {
   chcGroupList?: StationGroup[] | null
+  /** stations that matched, before paging */
+  totalCount?: number
 }
 
 /** `stationListSearchs` answer. */
@@ -67,6 +86,9 @@ export interface StationSearchAnswer extends Envelope {
   chcGroupList?: StationGroup[] | null
   queryList?: StationRecord[] | null
 }
+
+/** `stationListSearchs` answers a bare list of station records. */
+export type StationSearchList = StationRecord[]
 
 /** Terminal record of the station details' `gunList`. */
 export interface TerminalRecord {
@@ -80,6 +102,13 @@ export interface TerminalRecord {
   gunStatus?: string
   /** "02" fast, "01" slow */
   gunSubtype?: string
+  /** the gun number, as the gun check and the terminal page take it */
+  gunCode?: string
+  gunName?: string
+  /** `gunType` code: "0104" DC fast, "0103" AC slow */
+  gunType?: string
+  power?: string
+  voltage?: string
 }
 
 /** `chargingStationGunsInfo` request (GET). */
@@ -107,10 +136,13 @@ export interface EvaluationRecord {
   evaScore?: number | string
   evaTime?: string
   imageUrl?: string | null
+  /** pictures attached to the evaluation */
+  attachBoList?: { filePath?: string }[] | null
 }
 
 export interface EvaluationListAnswer extends Envelope {
   orderEvaList?: EvaluationRecord[] | null
+  totalCount?: number
 }
 
 /** `areaList` answer. */
@@ -127,6 +159,7 @@ export interface CountyListAnswer extends Envelope {
 export interface OperatorRecord {
   operName?: string
   operNo?: string
+  serviceTel?: string
 }
 
 /** `cityLocation` request (POST form). type 1 reverse, 2 forward. */
@@ -139,9 +172,13 @@ export interface CityLocationRequest {
 }
 
 export interface CityLocationResult {
+  /** the name looked up (forward lookup) */
+  title?: string
   address?: string
-  address_component?: { province?: string; city?: string; district?: string }
+  address_component?: { nation?: string; province?: string; city?: string; district?: string }
   location?: { lat?: number; lng?: number }
+  /** division code of the district (or city) */
+  ad_info?: { adcode?: string; city_code?: string }
 }
 
 export interface CityLocationAnswer extends Envelope {
