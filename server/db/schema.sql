@@ -217,6 +217,24 @@ CREATE TABLE IF NOT EXISTS guns (
 );
 CREATE INDEX IF NOT EXISTS guns_station ON guns(station_id);
 
+-- Station answers are read from a snapshot of the network that lasts until one of these tables
+-- is written: every write gives meta 'network_rev' a new value.
+CREATE TRIGGER IF NOT EXISTS network_rev_cities_i AFTER INSERT ON cities BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_cities_u AFTER UPDATE ON cities BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_cities_d AFTER DELETE ON cities BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_counties_i AFTER INSERT ON counties BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_counties_u AFTER UPDATE ON counties BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_counties_d AFTER DELETE ON counties BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_operators_i AFTER INSERT ON operators BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_operators_u AFTER UPDATE ON operators BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_operators_d AFTER DELETE ON operators BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_stations_i AFTER INSERT ON stations BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_stations_u AFTER UPDATE ON stations BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_stations_d AFTER DELETE ON stations BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_guns_i AFTER INSERT ON guns BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_guns_u AFTER UPDATE ON guns BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_guns_d AFTER DELETE ON guns BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+
 -- Orders -----------------------------------------------------------------------------------------------
 
 -- order_status: orderStatus codes (03 waiting to start, 04 charging, 07 to evaluate, 06 done, 09 closed, ...)

@@ -3,12 +3,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { absolute, fail, intParam, ok, origin, params, route } from '../lib/http'
-import { distanceKm, parsePosition } from '../lib/geo'
+import { boundingBox, distanceKm, parsePosition } from '../lib/geo'
 import { formatDateTime } from '../lib/time'
 import { GUN_STATUS_NAMES } from '../db/guns'
 import { stationSvg } from '../content/svg'
 import { cityByCode, placeAt, placeByName, provinceOf, type Place } from '../content/cityCentres'
 import { authed } from '../services/session'
+import { advanceOpenOrders } from '../services/simulation'
 import {
   BadParam,
   PriceBook,
@@ -111,6 +112,7 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
 
   // The answer (a StationQueryAnswer) is put together as text: it may hold thousands of stations.
   route(app, 'GET', 'charging_stations', (req, reply) => {
+    advanceOpenOrders(ctx)
     const answer = guarded(() => stationAnswerJson(ctx, parseStationSearch(params(req)), origin(req)))
     if (typeof answer !== 'string') return answer
     return reply.type('application/json; charset=utf-8').send(answer)
@@ -123,6 +125,7 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
       if (city && !/^\d{6}$/.test(city)) throw new BadParam('城市编码不正确')
       const name = cleanText(p.stationName, 50, '电站名称过长')
       const { limit, offset } = pagingParams(p, SEARCH_LIMIT)
+      advanceOpenOrders(ctx)
       const prices = new PriceBook(ctx, ctx.now())
       // nearest first when the app told where it is, else in the network's own order
       const { matches } = findStations(
@@ -162,6 +165,8 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
         .map((s) => s.trim())
         .filter(Boolean)
       if (kinds.some((k) => k !== '01' && k !== '02')) throw new BadParam('充电接口参数不正确')
+      // charges that ended by now free their guns before the guns are shown
+      advanceOpenOrders(ctx)
       const row = networkSnapshot(ctx).byId.get(id)
       if (!row) return fail('电站不存在')
       const where = ['g.station_id = ?']
@@ -337,14 +342,14 @@ const STREET_KM = 0.5
  * answer; elsewhere the nearest centre of the built-in table.
  */
 function reverseLookup(ctx: ServerContext, lat: number, lon: number): CityLocationResult | null {
-  const d = STREET_KM / 111
+  const box = boundingBox(lat, lon, STREET_KM)
   const near = ctx.db
     .prepare(
       `SELECT s.station_addr, s.lat, s.lon, s.city_code, c.city_name, s.county_code, COALESCE(k.county_name, '') AS county_name
          FROM stations s JOIN cities c ON c.city_code = s.city_code LEFT JOIN counties k ON k.county_code = s.county_code
         WHERE s.lat BETWEEN ? AND ? AND s.lon BETWEEN ? AND ?`,
     )
-    .all(lat - d, lat + d, lon - d * 1.2, lon + d * 1.2) as {
+    .all(box.minLat, box.maxLat, box.minLon, box.maxLon) as {
     station_addr: string
     lat: number
     lon: number

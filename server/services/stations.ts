@@ -263,7 +263,7 @@ export function stationRecord(row: StationRow, prices: PriceBook, address: (path
 // The snapshot ------------------------------------------------------------------------------------------
 
 interface Snapshot {
-  /** what the database said about its writes when the snapshot was read */
+  /** meta 'network_rev' when the snapshot was read */
   key: string
   rows: StationRow[]
   byId: Map<number, StationRow>
@@ -274,13 +274,13 @@ interface Snapshot {
 const snapshots = new WeakMap<object, Snapshot>()
 
 /**
- * Every station with its gun counts, read again only after a write: `total_changes()` counts this
- * connection's writes, `data_version` those of other connections to the same file.
+ * Every station with its gun counts, read again only after the network changed: triggers on the
+ * network's tables give meta 'network_rev' a new value on every write, whichever connection made it.
  */
 export function networkSnapshot(ctx: ServerContext): Snapshot {
   const { db } = ctx
-  const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
-  const key = `${changes}:${String(db.pragma('data_version', { simple: true }))}`
+  const rev = db.prepare("SELECT value FROM meta WHERE key = 'network_rev'").get() as { value: string } | undefined
+  const key = rev?.value ?? ''
   const had = snapshots.get(db)
   if (had && had.key === key) return had
   const rows = db.prepare(`${STATION_SELECT} ORDER BY s.station_id`).all() as StationRow[]
