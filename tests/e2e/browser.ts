@@ -26,7 +26,10 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 }
 
 /** A phone-sized, touch-enabled context in Chinese */
-export async function phone(browser: Browser, opts: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<BrowserContext> {
+export async function phone(
+  browser: Browser,
+  opts: { geolocation?: { latitude: number; longitude: number }; storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -36,6 +39,7 @@ export async function phone(browser: Browser, opts: { geolocation?: { latitude: 
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+    ...(opts.storageState ? { storageState: opts.storageState } : {}),
   })
 }
 

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseUrl, launch, phone, shot } from './browser'
 import { writeQrVideo } from './fakeCamera'
 import { api, closeCurtain, login, onPage, top } from './flows'
@@ -13,21 +13,35 @@ const BUSY_GUN = '1000000003'
 const DEMO_USER = '13800000000'
 
 let browser: Browser
-let camBrowser: Browser
 let dir: string
+// One login and one browser context for the whole road: a number gets one SMS code a minute, and
+// every show refreshes (rotates) the tokens, so pages must share the context's storage.
+let ctx: BrowserContext
+const FOSHAN = { latitude: 23.0215, longitude: 113.1214 }
+
+function onFailure(page: Page, name: string) {
+  onTestFailed(async () => {
+    await shot(page, `failed-${name}`).catch(() => undefined)
+  })
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-cam-'))
   const video = join(dir, 'gun.y4m')
   writeQrVideo(video, `https://qr.orvane.example/base/ast/scan/${FREE_GUN}`)
-  camBrowser = await launch([
+  browser = await launch([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ])
-  browser = await launch()
+  ctx = await phone(browser, { geolocation: FOSHAN })
+  await ctx.grantPermissions(['camera', 'geolocation'])
+  const page = await ctx.newPage()
+  await login(page, DEMO_USER)
+  await page.close()
 })
 afterAll(async () => {
-  await camBrowser?.close()
+  await ctx?.close()
   await browser?.close()
   rmSync(dir, { recursive: true, force: true })
 })
@@ -36,13 +50,14 @@ const num = (t: string | null) => Number.parseFloat(String(t ?? '').replace(/[^\
 
 describe('the charging road', () => {
   it('scan a gun with the camera, charge for 20 yuan, stop, and see the settled bill', async () => {
-    const ctx = await phone(camBrowser, { geolocation: { latitude: 23.0215, longitude: 113.1214 } })
-    await ctx.grantPermissions(['camera', 'geolocation'])
     const page = await ctx.newPage()
-    await login(page, DEMO_USER)
-    const before = num(String((await api(page, 'base/api/v0.1/accounts')).accGetAmt))
-
+    onFailure(page, 'scan-to-bill')
     await page.goto(baseUrl())
+    // the home page refreshes (rotates) the tokens on show: ask once it has settled
+    await page.waitForLoadState('networkidle')
+    const before = num(String((await api(page, 'base/api/v0.1/accounts')).accGetAmt))
+    expect(before).toBeGreaterThan(20)
+
     await onPage(page, 'pages/index/index')
     await closeCurtain(page)
     await top(page).getByRole('button', { name: '扫码充电' }).click()
@@ -55,7 +70,7 @@ describe('the charging road', () => {
     await top(page).locator('[data-test=start]').click()
     await onPage(page, 'pages/selectCharging/selectCharging')
     await top(page).getByText('充电金额').first().click()
-    await top(page).getByText('20', { exact: true }).click()
+    await top(page).getByText('20元', { exact: true }).click()
     await expect.poll(() => top(page).locator('[data-test=money]').inputValue()).toBe('20.00')
     await top(page).locator('[data-test=start]').click()
 
@@ -79,19 +94,19 @@ describe('the charging road', () => {
     const paid = num(String(bill.orderTBal))
     await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain(Number(bill.orderTBal).toFixed(2))
     expect(await top(page).textContent()).toContain(Number(bill.elecAmt).toFixed(2))
+    await page.waitForLoadState('networkidle')
     const after = num(String((await api(page, 'base/api/v0.1/accounts')).accGetAmt))
     // every fen the bill took left the balance
     expect(Math.round((before - after) * 100)).toBe(Math.round(paid * 100))
     expect(paid).toBeGreaterThan(0)
     expect(paid).toBeLessThanOrEqual(20)
     await shot(page, 'bill')
-    await ctx.close()
+    await page.close()
   })
 
   it('a gun that fails to start shows the failure and its three pieces of advice', async () => {
-    const ctx = await phone(browser, { geolocation: { latitude: 23.0215, longitude: 113.1214 } })
     const page = await ctx.newPage()
-    await login(page, DEMO_USER)
+    onFailure(page, 'start-failed')
     await page.goto(baseUrl())
     await onPage(page, 'pages/index/index')
     await closeCurtain(page)
@@ -107,19 +122,20 @@ describe('the charging road', () => {
     await expect.poll(() => top(page).textContent(), { timeout: 60_000 }).toContain('启动失败')
     expect(await top(page).locator('[data-test=advice] li').count()).toBe(3)
     await shot(page, 'start-failed')
-    await ctx.close()
+    await page.close()
   })
 
   it('a busy gun says another user is charging, and its start button is off', async () => {
-    const ctx = await phone(browser)
     const page = await ctx.newPage()
+    onFailure(page, 'busy-gun')
     await page.goto(`${baseUrl()}#/pages/equipDetail/equipDetail?qrCode=${BUSY_GUN}`)
     await onPage(page, 'pages/equipDetail/equipDetail')
-    await expect.poll(() => top(page).textContent(), { timeout: 15_000 }).toContain('当前充电枪其他用户正在使用!')
+    // the logged-in user has no order of their own running, so the gun's own state decides
+    await expect.poll(() => page.locator('.van-toast').first().textContent(), { timeout: 15_000 }).toContain('当前充电枪其他用户正在使用!')
     const start = top(page).locator('[data-test=start]')
     await expect.poll(() => start.textContent()).toContain('开始充电')
     expect(await start.isDisabled()).toBe(true)
     await shot(page, 'busy-gun')
-    await ctx.close()
+    await page.close()
   })
 })

@@ -22,18 +22,20 @@ export async function lastCode(mobile: string): Promise<string> {
 /** Logs in as a user would: the phone login page, a code from the stand-in's outbox. */
 export async function login(page: Page, mobile: string): Promise<void> {
   await page.goto(`${baseUrl()}#/pages/loginPhone/loginPhone`)
-  await onPage(page, 'pages/loginPhone/loginPhone')
+  await page.locator('section.ov-frame[data-page="pages/loginPhone/loginPhone"]').waitFor({ timeout: 15_000 })
   await top(page).locator('[data-test=mobile]').fill(mobile)
   await top(page).locator('[data-test=send-code]').click()
   await top(page).locator('[data-test=code]').fill(await lastCode(mobile))
   await top(page).locator('[data-test=login]').click()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('app_Storage_token') ?? ''), { timeout: 10_000 }).not.toBe('')
+  // usable outside a test too (a shared login in beforeAll)
+  await page.waitForFunction(() => (localStorage.getItem('app_Storage_token') ?? '') !== '', undefined, { timeout: 10_000 })
 }
 
 /** Closes the home page's curtain when it is up. */
 export async function closeCurtain(page: Page): Promise<void> {
+  // it rises once its pictures have arrived: give it a moment
   const close = page.locator('.home__curtain-close')
-  if (await close.isVisible().catch(() => false)) await close.click()
+  if (await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await close.click()
 }
 
 /** the stand-in's own view of a request, with the page's token */

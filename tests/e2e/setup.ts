@@ -26,7 +26,8 @@ export default async function setup(project: TestProject) {
     dbPath: join(dir, 'e2e.db'),
     dev: true,
     distDir: outDir,
-    speed: Number(process.env.E2E_SPEED ?? 20),
+    // slow enough that the monitor shows a few polls before a 20-yuan charge ends by itself
+    speed: Number(process.env.E2E_SPEED ?? 2),
     logger: false,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
