@@ -213,8 +213,8 @@ describe('terminal page: prices', () => {
     await answerShow({ terminal: terminal({ products: [{ serPrice: '0.1' }, { fSerPrice: '0.25', jSerPrice: '0', gSerPrice: 'x' }] }) })
     const d = p.data
     expect([d.vctValue, d.vctValueTypes, p.priceCaption()]).toEqual(['9折', 9, '折后:'])
-    // (1.1 + 0.3) x 0.9; the struck price is curPrice as given
-    expect([d.curPrice, d.curPriceOld, d.curDate]).toEqual(['1.2600', '1.2000', '峰期'])
+    // (1.1 + 0.3) x 0.9; the struck price is the same sum before the discount
+    expect([d.curPrice, d.curPriceOld, d.curDate]).toEqual(['1.2600', '1.4000', '峰期'])
     expect(p.visiblePeriods()).toEqual([
       // (0.1 + 1.2345) x 0.9 = 1.20105, rounded half up
       { key: 'po', title: '尖期', show: '1.2011' },

@@ -313,8 +313,9 @@ export default class EquipDetailPage extends AppPage {
       for (const p of PERIODS) periods[p.key].times = timeRows(entry[p.time])
       discount = discountOf(entry.vctValue)
       if (discount !== null) {
-        curPriceOld = fixed(entry.curPrice, 4)
         const base = isVal(entry.curSerPrice) ? NumberAccAdd(entry.curchargePrice, entry.curSerPrice, 4) : entry.curchargePrice
+        // the struck price is the same price before the discount (electricity alone would read lower than the discounted total)
+        curPriceOld = fixed(base, 4)
         curPrice = fixed(NumberAccSub(base, factor()), 4)
         for (const p of PERIODS) {
           const price = entry[p.discounted]
