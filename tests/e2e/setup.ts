@@ -12,7 +12,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const outDir = join(process.cwd(), 'dist')
+  const outDir = process.env.E2E_DIST ?? join(process.cwd(), 'dist')
   if (!process.env.E2E_SKIP_BUILD) {
     await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   }
