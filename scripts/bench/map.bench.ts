@@ -209,7 +209,8 @@ async function browserBench(covers: MarkerLike[]): Promise<void> {
         await view.ready
         const libs = performance.now() - t0
         // time each redraw the map does by itself after a move (the move's animation is not drawing)
-        const v = view as unknown as { render: () => void }
+        // the Leaflet view behind the service's lazy stand-in
+        const v = ((view as unknown as { real?: unknown }).real ?? view) as { render: () => void }
         const renders: [number, number][] = []
         const render = v.render.bind(v)
         v.render = () => {
