@@ -166,6 +166,21 @@ function pricesOf(station: unknown): Pick<MarkerRecord, 'charge' | 'curPrice' | 
   return out
 }
 
+/**
+ * The price per kWh the station card shows: what is charged now, service included. With a discount
+ * that is the discounted price, as on station details and the terminal page, not the struck one.
+ * '' when the station has no price entry.
+ */
+export function cardPriceOf(station: unknown): string {
+  const entry = priceEntryOf(station)
+  if (!entry) return ''
+  const ser = isVal(entry.curSerPrice)
+  const v = discountOf(entry.vctValue)
+  if (v === undefined) return fixed(ser ? NumberAccAdd(entry.curPrice, entry.curSerPrice, 4) : entry.curPrice, 4)
+  const full = ser ? NumberAccAdd(entry.curchargePrice, entry.curSerPrice, 4) : entry.curchargePrice
+  return fixed(NumberAccSub(full, NumberAccDiv(entry.vctValue, 10)), 4)
+}
+
 /** Distance in km from the user position to the station; '' when either is unreadable. */
 export function distanceTo(user: { lng: unknown; lat: unknown }, station: unknown): number | '' {
   const s = record(station)

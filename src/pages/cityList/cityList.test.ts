@@ -116,4 +116,21 @@ describe('city list: index bar', () => {
     p.touchStart(46 + 140 + item * 25.9)
     expect(p.data.scrollViewId).toBe('Z')
   })
+
+  it('a touch before the page has measured itself picks the letter under it on the bar as drawn', async () => {
+    const p = await openCities()
+    expect(p.data.itemHeight).toBe(0)
+    // the bar as the view drew it before any measurement: 80 px below the page's top, to the bottom
+    const bar = { top: 46 + 80, height: 798 - 80 }
+    p.touchStart(bar.top + (bar.height / 26) * 6.5, bar)
+    expect([p.data.scrollViewId, p.data.touchmoveIndex, p.touchedLetter()]).toEqual(['G', 6, 'G'])
+    p.touchEnd()
+    for (const y of [bar.top - 1, bar.top + bar.height + 1]) {
+      p.touchStart(y, bar)
+      expect(p.data.touchmoveIndex).toBe(-1)
+    }
+    // without a box there is nothing to go by
+    p.touchStart(bar.top + 10)
+    expect(p.data.touchmoveIndex).toBe(-1)
+  })
 })

@@ -118,15 +118,24 @@ export default class CityListPage extends AppPage {
     void this.navigateBack()
   }
 
-  /** the section under a touch on the index bar, by its screen position; -1 outside the letters */
-  sectionAt(clientY: number): number {
+  /**
+   * The section under a touch on the index bar, by its screen position; -1 outside the letters.
+   * Before the page has measured itself (500 ms after load) the bar is drawn where the view put it:
+   * `bar`, its box on the screen, then tells where the letters are.
+   */
+  sectionAt(clientY: number, bar?: { top: number; height: number }): number {
     const d = this.data
-    const i = Math.floor((clientY - d.pageTop - d.elementHeight) / d.itemHeight)
+    const i =
+      d.itemHeight > 0
+        ? Math.floor((clientY - d.pageTop - d.elementHeight) / d.itemHeight)
+        : bar && bar.height > 0
+          ? Math.floor((clientY - bar.top) / (bar.height / CITY_LETTERS.length))
+          : -1
     return Number.isInteger(i) && i >= 0 && i < CITY_LETTERS.length ? i : -1
   }
 
-  touchStart(clientY: number): void {
-    const i = this.sectionAt(clientY)
+  touchStart(clientY: number, bar?: { top: number; height: number }): void {
+    const i = this.sectionAt(clientY, bar)
     if (i === -1) return
     const d = this.data
     d.touchmove = true

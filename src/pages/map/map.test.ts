@@ -194,6 +194,17 @@ describe('markers and the station card', () => {
     expect(p.cardPrice()).toBe('--')
   })
 
+  it.each([
+    // a discounted station: what is charged now (electricity and service, discounted), as its details page shows
+    ['9 tenths with a service price', { vctValue: '9', curchargePrice: '1.45', curSerPrice: '0.8', curPrice: '1.45' }, '2.0250'],
+    ['8 tenths without a service price', { vctValue: '8', curchargePrice: '1.2', curSerPrice: null, curPrice: '1.2' }, '0.9600'],
+    ['a discount with an unreadable price', { vctValue: '9', curchargePrice: 'x', curSerPrice: '0.8' }, ''],
+  ])('card price with a discount: %s', async (_name, entry, shown) => {
+    const p = await openMap(undefined, answer(station({ prodList: [{ pricingCombine: [{ chargeList: [entry] }] }] })))
+    p.callouttap('11')
+    expect(p.data.openLocationData.pricingSectName).toBe(shown)
+  })
+
   it('a card without a usable position does not open a navigation app', async () => {
     const p = await openMap(undefined, answer(station({ lat: null })))
     t.platform.map.openResult = false

@@ -5,9 +5,8 @@ import { scan } from '@/common/scan'
 import { checkFunc } from '@/common/gunsCheck'
 import { checkFunc as stationCheck } from '@/common/qrCodeCheckStation'
 import { cityCodeOf } from '@/common/cityTables'
-import { NumberAccAdd, isVal } from '@/common/utlis'
-import { fixed } from '@/common/money'
-import { distanceTo, getData, loadData, priceEntryOf, type MarkerRecord, type StationRecord } from '@/components/mapF'
+import { isVal } from '@/common/utlis'
+import { cardPriceOf, distanceTo, getData, loadData, type MarkerRecord, type StationRecord } from '@/components/mapF'
 import { onfireStation, paramSelect } from '@/components/onfireStation'
 import type { MapMarker, MapView, MapViewOptions } from '@/platform/map/types'
 
@@ -236,12 +235,7 @@ export default class MapPage extends AppPage {
     card.stationName = typeof rec.stationName === 'string' ? rec.stationName : ''
     card.stationAddr = typeof rec.stationAddr === 'string' ? rec.stationAddr : ''
     // a station without a price entry shows no price rather than the last station's
-    const entry = priceEntryOf(rec)
-    card.pricingSectName = entry
-      ? isVal(entry.curSerPrice)
-        ? fixed(NumberAccAdd(entry.curPrice, entry.curSerPrice, 4), 4)
-        : fixed(entry.curPrice, 4)
-      : ''
+    card.pricingSectName = cardPriceOf(rec)
     card.dcFreeNums = shownCount(rec.dcFreeNums)
     card.dcNums = shownCount(rec.dcNums)
     card.acFreeNums = shownCount(rec.acFreeNums)
