@@ -1,47 +1,16 @@
 import { AppPage, pageData } from '@/appPage'
 import type { HttpResponse } from '@/platform/http/types'
 import type { AccountAnswer } from '@/common/getBalance'
-import type { GunRecord, PriceEntry, PriceProduct, TerminalAnswer, UsageFigures } from '@/api/charging'
+import type { GunRecord, TerminalAnswer, UsageFigures } from '@/api/charging'
 import type { OrderChargeListAnswer } from '@/api/orders'
 import type { CusTypeAnswer } from '@/api/account'
 import { getBalance } from '@/common/getBalance'
 import { codeText } from '@/common/app'
-import { isVal, jsonToArr, NumberAccAdd, NumberAccDiv, NumberAccSub } from '@/common/utlis'
+import { isVal, jsonToArr } from '@/common/utlis'
+import { emptyPriceModel, emptyPricePopup, priceCaption, priceModelOf, pricePopupOf, visiblePeriods, type PeriodKey } from '@/common/priceModel'
 import { dec, fixed } from '@/common/money'
 
 const ORDER_QUERY = '?orderNo=&orderStatus=03,04&applyMode=07&applyTime=&chargeStatus=&pageNum=1&totalNum=100'
-
-export type PeriodKey = 'po' | 'pe' | 've' | 'va'
-
-/** One time-of-use period: where its figures stand in the price entry and the service fee products. */
-interface PeriodDef {
-  key: PeriodKey
-  title: string
-  time: 'poTime' | 'peTime' | 'veTime' | 'vaTime'
-  discounted: 'pochargePrice' | 'pechargePrice' | 'vechargePrice' | 'vachargePrice'
-  plain: 'poPrice' | 'pePrice' | 'vePrice' | 'vaPrice'
-  ser: 'jSerPrice' | 'fSerPrice' | 'pSerPrice' | 'gSerPrice'
-}
-
-export const PERIODS: readonly PeriodDef[] = [
-  { key: 'po', title: '尖期', time: 'poTime', discounted: 'pochargePrice', plain: 'poPrice', ser: 'jSerPrice' },
-  { key: 'pe', title: '峰期', time: 'peTime', discounted: 'pechargePrice', plain: 'pePrice', ser: 'fSerPrice' },
-  { key: 've', title: '平期', time: 'veTime', discounted: 'vechargePrice', plain: 'vePrice', ser: 'pSerPrice' },
-  { key: 'va', title: '谷期', time: 'vaTime', discounted: 'vachargePrice', plain: 'vaPrice', ser: 'gSerPrice' },
-]
-
-export interface PeriodState {
-  /** the electricity price per kWh as the answer gave it */
-  price: unknown
-  /** the price shown in the row, 4 decimals; '' hides the sharp row */
-  show: string
-  /** rows of up to two time ranges */
-  times: string[][]
-}
-
-const emptyPeriod = (): PeriodState => ({ price: null, show: '', times: [] })
-const periodsInit = (): Record<PeriodKey, PeriodState> => ({ po: emptyPeriod(), pe: emptyPeriod(), ve: emptyPeriod(), va: emptyPeriod() })
-const serInit = (): Record<PeriodKey, unknown> => ({ po: null, pe: null, ve: null, va: null })
 
 function record<T extends object>(v: unknown): T | undefined {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined
@@ -49,32 +18,6 @@ function record<T extends object>(v: unknown): T | undefined {
 
 function text(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
-const aboveZero = (v: unknown): boolean => dec(v).isFinite() && dec(v).gt(0)
-
-/**
- * The discount figure as a whole number when it really discounts (1 to 9 tenths); null for "10"
- * and for anything that cannot be a discount (absent, a word, 0, above 10), so that a bad figure
- * shows full prices instead of NaN or free charging.
- */
-export function discountOf(vctValue: unknown): number | null {
-  if (!isVal(vctValue)) return null
-  const n = dec(vctValue).trunc()
-  if (!n.isFinite() || n.lte(0) || n.gte(10)) return null
-  return n.toNumber()
-}
-
-/** A period's times: tokens split at each blank, read two at a time. */
-export function timeRows(times: unknown): string[][] {
-  if (typeof times !== 'string') return []
-  const tokens = times.split(' ')
-  const rows: string[][] = []
-  for (let i = 0; i < tokens.length; i += 2) {
-    if (!isVal(tokens[i])) continue
-    rows.push(isVal(tokens[i + 1]) ? [tokens[i], tokens[i + 1]] : [tokens[i]])
-  }
-  return rows
 }
 
 /** The gun code the start request needs: the whole interconnection code, or the number after "scan/". */
@@ -98,8 +41,6 @@ export default class EquipDetailPage extends AppPage {
     useType: '',
     visible: false,
     cpGgBanner: [] as string[],
-    vctValue: '',
-    vctValueTypes: null as number | null,
     // gun box
     stationName: '',
     stationId: '' as string | number,
@@ -113,22 +54,9 @@ export default class EquipDetailPage extends AppPage {
     voltage: '',
     elecservenNum: '' as string | number,
     diffTime: '',
-    // current price row
-    curPrice: '',
-    curPriceOld: '',
-    curDate: '',
-    periods: periodsInit(),
-    serPrice: null as unknown,
-    periodSer: serInit(),
-    // period pop-up
-    popupShow: false,
-    popupKey: '' as PeriodKey | '',
-    popTitle: '',
-    popTimes: [] as string[][],
-    popElecPrice: '',
-    popSerPrice: '',
-    popTotal: '',
-    popTotalOld: '',
+    // prices and the period pop-up
+    ...emptyPriceModel(),
+    ...emptyPricePopup(),
   })
 
   /** set once the page has asked to be replaced, so a late answer or a second tap does not navigate again */
@@ -278,7 +206,8 @@ export default class EquipDetailPage extends AppPage {
       d.gunBusiStatusName = text(gun.gunBusiStatusName)
     }
 
-    this.applyPrices(prodList)
+    // the new model replaces the previous one as a whole
+    Object.assign(d, priceModelOf(prodList))
 
     const usage = Array.isArray(body.elecList) ? record<UsageFigures>(body.elecList[0]) : undefined
     if (usage) {
@@ -286,81 +215,6 @@ export default class EquipDetailPage extends AppPage {
       d.diffTime = text(usage.diffTime)
     }
     return true
-  }
-
-  /**
-   * The price model of one answer. It replaces the previous one as a whole: a period, a fee or a
-   * discount the new answer no longer has must not linger from an earlier answer.
-   */
-  private applyPrices(prodList: unknown[]): void {
-    const d = this.data
-    const periods = periodsInit()
-    const periodSer = serInit()
-    let serPrice: unknown = null
-    let discount: number | null = null
-    let curPrice = ''
-    let curPriceOld = ''
-    let curDate = ''
-
-    const first = record<PriceProduct>(prodList[0])
-    const combine = Array.isArray(first?.pricingCombine) ? record<{ chargeList?: unknown }>(first.pricingCombine[0]) : undefined
-    const entry = Array.isArray(combine?.chargeList) ? record<PriceEntry>(combine.chargeList[0]) : undefined
-    const factor = () => NumberAccDiv(discount, 10)
-    const discounted = (v: unknown) => (discount === null ? dec(v).toNumber() : NumberAccSub(v, factor()))
-
-    if (entry) {
-      curDate = text(entry.curDate)
-      for (const p of PERIODS) periods[p.key].times = timeRows(entry[p.time])
-      discount = discountOf(entry.vctValue)
-      if (discount !== null) {
-        const base = isVal(entry.curSerPrice) ? NumberAccAdd(entry.curchargePrice, entry.curSerPrice, 4) : entry.curchargePrice
-        // the struck price is the same price before the discount (electricity alone would read lower than the discounted total)
-        curPriceOld = fixed(base, 4)
-        curPrice = fixed(NumberAccSub(base, factor()), 4)
-        for (const p of PERIODS) {
-          const price = entry[p.discounted]
-          periods[p.key].price = price
-          if (aboveZero(price)) periods[p.key].show = fixed(discounted(price), 4)
-        }
-      } else {
-        const base = isVal(entry.curSerPrice) ? NumberAccAdd(entry.curPrice, entry.curSerPrice, 4) : entry.curPrice
-        curPrice = fixed(base, 4)
-        for (const p of PERIODS) {
-          const price = entry[p.plain]
-          periods[p.key].price = price
-          periods[p.key].show = fixed(price, 4)
-        }
-      }
-    }
-
-    if (prodList.length > 1) {
-      for (const item of prodList) {
-        const prod = record<PriceProduct>(item)
-        if (!prod) continue
-        if (aboveZero(prod.serPrice)) {
-          serPrice = prod.serPrice
-          for (const p of PERIODS) {
-            const price = periods[p.key].price
-            if (isVal(price)) periods[p.key].show = fixed(discounted(NumberAccAdd(prod.serPrice, price, 4)), 4)
-          }
-        }
-        for (const p of PERIODS) {
-          const own = prod[p.ser]
-          if (!aboveZero(own)) continue
-          periodSer[p.key] = own
-          periods[p.key].show = fixed(discounted(NumberAccAdd(own, periods[p.key].price, 4)), 4)
-        }
-      }
-    }
-
-    d.vctValue = discount === null ? '' : `${discount}折`
-    d.vctValueTypes = discount
-    d.curPrice = curPrice
-    d.curPriceOld = curPriceOld
-    d.curDate = curDate
-    d.periods = periods
-    d.serPrice = serPrice
-    d.periodSer = periodSer
   }
 
   // --- display values
@@ -377,45 +231,19 @@ export default class EquipDetailPage extends AppPage {
     return fixed(this.data.balance, 2) || '--'
   }
 
-  /** "折后:" with a discount, "电价:" without */
   priceCaption(): string {
-    return this.data.vctValue ? '折后:' : '电价:'
+    return priceCaption(this.data)
   }
 
-  /** the rows shown, in the order sharp, peak, flat, valley; the sharp row only with a price */
-  visiblePeriods(): { key: PeriodKey; title: string; show: string }[] {
-    return PERIODS.filter((p) => p.key !== 'po' || this.data.periods.po.show !== '').map((p) => ({
-      key: p.key,
-      title: p.title,
-      show: this.data.periods[p.key].show,
-    }))
+  visiblePeriods(): ReturnType<typeof visiblePeriods> {
+    return visiblePeriods(this.data)
   }
 
   // --- actions
 
   openPopup(key: PeriodKey): void {
-    const def = PERIODS.find((p) => p.key === key)
-    if (!def) return
-    const d = this.data
-    d.popupShow = false
-    const elec = d.periods[key].price
-    let total: unknown = elec
-    let ser: unknown = null
-    if (isVal(d.serPrice) && aboveZero(elec)) ser = d.serPrice
-    else if (isVal(d.periodSer[key]) && aboveZero(elec)) ser = d.periodSer[key]
-    if (ser !== null) total = NumberAccAdd(elec, ser, 4)
-    d.popTotalOld = ''
-    if (d.vctValueTypes !== null) {
-      d.popTotalOld = fixed(total, 4)
-      total = NumberAccSub(total, NumberAccDiv(d.vctValueTypes, 10))
-    }
-    d.popupKey = key
-    d.popTitle = def.title
-    d.popTimes = d.periods[key].times
-    d.popElecPrice = fixed(elec, 4)
-    d.popSerPrice = ser === null ? '' : fixed(ser, 4)
-    d.popTotal = fixed(total, 4)
-    d.popupShow = true
+    const pop = pricePopupOf(this.data, key)
+    if (pop) Object.assign(this.data, pop)
   }
 
   closePopup(): void {

@@ -1,10 +1,11 @@
 import { AppPage, pageData } from '@/appPage'
-import type { PriceEntry, PriceProduct } from '@/api/charging'
+import type { TerminalRecord } from '@/api/stations'
 import { starText } from '@/components/mapF'
 import { locationRefresh } from '@/common/locationRefresh'
 import { statusOf } from '@/common/requests'
-import { calculateLineDistance, isVal, LngLat, makePhoneCall, NumberAccAdd, NumberAccDiv, NumberAccSub } from '@/common/utlis'
-import { dec, fixed } from '@/common/money'
+import { calculateLineDistance, isVal, LngLat, makePhoneCall } from '@/common/utlis'
+import { emptyPriceModel, emptyPricePopup, priceCaption, priceModelOf, pricePopupOf, visiblePeriods, type PeriodKey } from '@/common/priceModel'
+import { dec } from '@/common/money'
 
 export const DEFAULT_LATITUDE = '22.814255373808994'
 export const DEFAULT_LONGITUDE = '113.32719104333084'
@@ -12,44 +13,8 @@ export const SHARE_TITLE = '欢迎体验充电站: '
 export const DEFAULT_EVA_PICTURE = 'static/eva-default.svg'
 export const TABS = ['电站详情', '用户评论', '充电终端'] as const
 
-export type PeriodKey = 'po' | 'pe' | 've' | 'va'
-
-interface PeriodDef {
-  key: PeriodKey
-  title: string
-  time: 'poTime' | 'peTime' | 'veTime' | 'vaTime'
-  discounted: 'pochargePrice' | 'pechargePrice' | 'vechargePrice' | 'vachargePrice'
-  plain: 'poPrice' | 'pePrice' | 'vePrice' | 'vaPrice'
-  ser: 'jSerPrice' | 'fSerPrice' | 'pSerPrice' | 'gSerPrice'
-}
-
-/** The four time-of-use periods in the order shown: sharp, peak, flat, valley. */
-export const PERIODS: readonly PeriodDef[] = [
-  { key: 'po', title: '尖期', time: 'poTime', discounted: 'pochargePrice', plain: 'poPrice', ser: 'jSerPrice' },
-  { key: 'pe', title: '峰期', time: 'peTime', discounted: 'pechargePrice', plain: 'pePrice', ser: 'fSerPrice' },
-  { key: 've', title: '平期', time: 'veTime', discounted: 'vechargePrice', plain: 'vePrice', ser: 'pSerPrice' },
-  { key: 'va', title: '谷期', time: 'vaTime', discounted: 'vachargePrice', plain: 'vaPrice', ser: 'gSerPrice' },
-]
-
-export interface PeriodState {
-  /** the period's electricity price as the answer gave it */
-  price: unknown
-  /** the price shown in the row, 4 decimals; '' hides the sharp row */
-  show: string
-  times: string[][]
-}
-
 /** A gun of the station (element of `gunList`). */
-export interface Terminal {
-  pileName?: string
-  displayGunName?: string
-  qrCode?: string
-  fullQrCode?: string
-  gunBusiStatus?: string
-  gunBusiStatusName?: string
-  gunStatus?: string
-  gunSubtype?: string
-}
+export type Terminal = TerminalRecord
 
 /** An evaluation as shown: `evaScore` is already the star text. */
 export interface Evaluation {
@@ -62,10 +27,6 @@ export interface Evaluation {
 
 type Rec = Record<string, unknown>
 
-const emptyPeriod = (): PeriodState => ({ price: null, show: '', times: [] })
-const periodsInit = (): Record<PeriodKey, PeriodState> => ({ po: emptyPeriod(), pe: emptyPeriod(), ve: emptyPeriod(), va: emptyPeriod() })
-const serInit = (): Record<PeriodKey, unknown> => ({ po: null, pe: null, ve: null, va: null })
-
 function record<T extends object = Rec>(v: unknown): T | undefined {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined
 }
@@ -77,28 +38,6 @@ function text(v: unknown): string {
 /** a number or a text as the answer gave it; anything else '' */
 function shown(v: unknown): string | number {
   return typeof v === 'number' && Number.isFinite(v) ? v : text(v)
-}
-
-const aboveZero = (v: unknown): boolean => dec(v).isFinite() && dec(v).gt(0)
-
-/** The discount figure as a whole number when it really discounts (1 to 9 tenths); null otherwise. */
-export function discountOf(vctValue: unknown): number | null {
-  if (!isVal(vctValue)) return null
-  const n = dec(vctValue).trunc()
-  if (!n.isFinite() || n.lte(0) || n.gte(10)) return null
-  return n.toNumber()
-}
-
-/** A period's times: tokens split at each blank, read two at a time. */
-export function timeRows(times: unknown): string[][] {
-  if (typeof times !== 'string') return []
-  const tokens = times.split(' ')
-  const rows: string[][] = []
-  for (let i = 0; i < tokens.length; i += 2) {
-    if (!isVal(tokens[i])) continue
-    rows.push(isVal(tokens[i + 1]) ? [tokens[i], tokens[i + 1]] : [tokens[i]])
-  }
-  return rows
 }
 
 const STARS = '★★★★★☆☆☆☆☆'
@@ -141,24 +80,9 @@ export default class StationInfoPage extends AppPage {
     busiTime: '',
     serviceTel: '',
     parkprice: '',
-    // prices
-    vctValue: '',
-    vctValueTypes: null as number | null,
-    curPrice: '',
-    curPriceOld: '',
-    curDate: '',
-    periods: periodsInit(),
-    serPrice: null as unknown,
-    periodSer: serInit(),
-    // period pop-up
-    popupShow: false,
-    popupKey: '' as PeriodKey | '',
-    popTitle: '',
-    popTimes: [] as string[][],
-    popElecPrice: '',
-    popSerPrice: '',
-    popTotal: '',
-    popTotalOld: '',
+    // prices and the period pop-up
+    ...emptyPriceModel(),
+    ...emptyPricePopup(),
   })
 
   private detailsSeq = 0
@@ -243,78 +167,8 @@ export default class StationInfoPage extends AppPage {
     for (const k of ['operName', 'busiTime', 'serviceTel', 'parkprice'] as const) {
       if (has(k)) d[k] = text(b[k])
     }
-    if (Array.isArray(b.prodList)) this.applyPrices(b.prodList)
-  }
-
-  /** The price model of one answer, as on the terminal page, with the struck price before the discount. */
-  private applyPrices(prodList: unknown[]): void {
-    const d = this.data
-    const periods = periodsInit()
-    const periodSer = serInit()
-    let serPrice: unknown = null
-    let discount: number | null = null
-    let curPrice = ''
-    let curPriceOld = ''
-    let curDate = ''
-
-    const first = record<PriceProduct>(prodList[0])
-    const combine = Array.isArray(first?.pricingCombine) ? record<Rec>(first.pricingCombine[0]) : undefined
-    const entry = Array.isArray(combine?.chargeList) ? record<PriceEntry>(combine.chargeList[0]) : undefined
-    const factor = () => NumberAccDiv(discount, 10)
-    const discounted = (v: unknown) => (discount === null ? dec(v).toNumber() : NumberAccSub(v, factor()))
-
-    if (entry) {
-      curDate = text(entry.curDate)
-      for (const p of PERIODS) periods[p.key].times = timeRows(entry[p.time])
-      discount = discountOf(entry.vctValue)
-      if (discount !== null) {
-        const before = isVal(entry.curSerPrice) ? NumberAccAdd(entry.curchargePrice, entry.curSerPrice, 4) : entry.curchargePrice
-        curPriceOld = fixed(before, 4)
-        curPrice = fixed(NumberAccSub(before, factor()), 4)
-        for (const p of PERIODS) {
-          const price = entry[p.discounted]
-          periods[p.key].price = price
-          if (aboveZero(price)) periods[p.key].show = fixed(discounted(price), 4)
-        }
-      } else {
-        const base = isVal(entry.curSerPrice) ? NumberAccAdd(entry.curPrice, entry.curSerPrice, 4) : entry.curPrice
-        curPrice = fixed(base, 4)
-        for (const p of PERIODS) {
-          const price = entry[p.plain]
-          periods[p.key].price = price
-          periods[p.key].show = fixed(price, 4)
-        }
-      }
-    }
-
-    if (prodList.length > 1) {
-      for (const item of prodList) {
-        const prod = record<PriceProduct>(item)
-        if (!prod) continue
-        if (aboveZero(prod.serPrice)) {
-          serPrice = prod.serPrice
-          for (const p of PERIODS) {
-            const price = periods[p.key].price
-            if (isVal(price)) periods[p.key].show = fixed(discounted(NumberAccAdd(prod.serPrice, price, 4)), 4)
-          }
-        }
-        for (const p of PERIODS) {
-          const own = prod[p.ser]
-          if (!aboveZero(own)) continue
-          periodSer[p.key] = own
-          periods[p.key].show = fixed(discounted(NumberAccAdd(own, periods[p.key].price, 4)), 4)
-        }
-      }
-    }
-
-    d.vctValue = discount === null ? '' : `${discount}折`
-    d.vctValueTypes = discount
-    d.curPrice = curPrice
-    d.curPriceOld = curPriceOld
-    d.curDate = curDate
-    d.periods = periods
-    d.serPrice = serPrice
-    d.periodSer = periodSer
+    // without a price list the shown prices stay; with one, its model replaces them as a whole
+    if (Array.isArray(b.prodList)) Object.assign(d, priceModelOf(b.prodList))
   }
 
   // --- tabs
@@ -428,28 +282,8 @@ export default class StationInfoPage extends AppPage {
   // --- period pop-up
 
   openPopup(key: PeriodKey): void {
-    const def = PERIODS.find((p) => p.key === key)
-    if (!def) return
-    const d = this.data
-    d.popupShow = false
-    const elec = d.periods[key].price
-    let total: unknown = elec
-    let ser: unknown = null
-    if (isVal(d.serPrice) && aboveZero(elec)) ser = d.serPrice
-    else if (isVal(d.periodSer[key]) && aboveZero(elec)) ser = d.periodSer[key]
-    if (ser !== null) total = NumberAccAdd(elec, ser, 4)
-    d.popTotalOld = ''
-    if (d.vctValueTypes !== null) {
-      d.popTotalOld = fixed(total, 4)
-      total = NumberAccSub(total, NumberAccDiv(d.vctValueTypes, 10))
-    }
-    d.popupKey = key
-    d.popTitle = def.title
-    d.popTimes = d.periods[key].times
-    d.popElecPrice = fixed(elec, 4)
-    d.popSerPrice = ser === null ? '' : fixed(ser, 4)
-    d.popTotal = fixed(total, 4)
-    d.popupShow = true
+    const pop = pricePopupOf(this.data, key)
+    if (pop) Object.assign(this.data, pop)
   }
 
   closePopup(): void {
@@ -472,15 +306,11 @@ export default class StationInfoPage extends AppPage {
   }
 
   priceCaption(): string {
-    return this.data.vctValue ? '折后:' : '电价:'
+    return priceCaption(this.data)
   }
 
-  visiblePeriods(): { key: PeriodKey; title: string; show: string }[] {
-    return PERIODS.filter((p) => p.key !== 'po' || this.data.periods.po.show !== '').map((p) => ({
-      key: p.key,
-      title: p.title,
-      show: this.data.periods[p.key].show,
-    }))
+  visiblePeriods(): ReturnType<typeof visiblePeriods> {
+    return visiblePeriods(this.data)
   }
 
   /** names of five or more characters need a wider badge */
