@@ -10,6 +10,20 @@ afterEach(async () => {
 })
 
 describe('development endpoints', () => {
+  it('answer only this machine: another address cannot read codes, announce versions or reseed', async () => {
+    s = await testServer({ dev: true })
+    expect((await requestSms(s, DEMO_MOBILE)).json().ret).toBe(200)
+    for (const [method, url] of [
+      ['GET', `/dev/sms/last?mobile=${DEMO_MOBILE}`],
+      ['POST', '/dev/version'],
+      ['POST', '/dev/push/send'],
+      ['POST', '/dev/reset'],
+    ] as const) {
+      expect((await s.app.inject({ method, url, remoteAddress: '192.168.1.20' })).statusCode, url).toBe(404)
+    }
+    expect((await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${DEMO_MOBILE}`, remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(200)
+  })
+
   it('are not mounted without dev, and the code is then not logged', async () => {
     const lines: string[] = []
     s = await testServer({

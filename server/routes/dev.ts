@@ -1,5 +1,5 @@
 // Development-only endpoints (mounted only when the stand-in runs with `dev`).
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, params } from '../lib/http'
 import { parseVersion } from '../lib/version'
 
@@ -17,18 +17,31 @@ function isTrue(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 
+/** Requests from this machine itself (tests, the developer's own browser, the dev proxy). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const a = address.replace(/^::ffff:/, '')
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
+}
+
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const streams = new Set<FastifyReply>()
 
-  app.get('/dev/sms/last', (req, reply) => {
+  // A dev start listens on every address so a phone can open the app; reading SMS codes, sending
+  // notices, announcing versions and reseeding stay with this machine.
+  const local = { onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail('Not Found', 404))
+  } }
+
+  app.get('/dev/sms/last', local, (req, reply) => {
     const mobile = params(req).mobile ?? ''
     const last = ctx.smsOutbox.get(mobile)
     if (!last) return reply.code(404).send(fail('没有发给该号码的验证码', 404))
     return ok({ mobile, code: last.code, verifyType: last.verifyType, createdAt: last.at })
   })
 
-  app.post('/dev/version', (req, reply) => {
+  app.post('/dev/version', local, (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const latest = typeof body.latest === 'string' ? body.latest.trim() : ''
     if (!parseVersion(latest)) return reply.code(400).send(fail('latest 必须是版本号，例如 1.4.0'))
@@ -69,7 +82,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     return undefined
   })
 
-  app.post('/dev/push/send', (req, reply) => {
+  app.post('/dev/push/send', local, (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const cid = typeof body.cid === 'string' ? body.cid : ''
     const content = typeof body.content === 'string' ? body.content : ''
@@ -78,7 +91,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     return ok({ delivered })
   })
 
-  app.post('/dev/reset', () => {
+  app.post('/dev/reset', local, () => {
     ctx.reseed()
     return ok({}, '已重置演示数据')
   })

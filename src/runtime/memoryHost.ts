@@ -24,6 +24,9 @@ export class MemoryHost implements NavHost {
   back(delta: number): void {
     this.history.splice(Math.max(1, this.history.length - delta))
   }
+  reset(address: string): void {
+    this.history = [address]
+  }
   onUserBack(cb: () => void): void {
     this.backCb = cb
   }

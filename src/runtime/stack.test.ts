@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { Page } from './page'
 import { PageStack } from './stack'
@@ -176,5 +176,49 @@ describe('page stack lifecycle', () => {
     expect(stack.top!.refreshing).toBe(true)
     top().stopPullDownRefresh()
     expect(stack.top!.refreshing).toBe(false)
+  })
+})
+
+describe('navigation from pages that are not on top', () => {
+  it('a hidden page cannot replace or cover the page now shown', async () => {
+    const { stack, top } = setup()
+    await stack.start()
+    await stack.navigateTo('../a/a')
+    const a = top()
+    await stack.navigateTo('../b/b')
+    // a late answer on page a asks to move on
+    await a.redirectTo('../login/login')
+    await a.navigateTo('../login/login')
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/a/a', 'pages/b/b'])
+    // an unloaded page cannot navigate either; the page on top still can
+    const b = top()
+    await stack.navigateBack()
+    await b.navigateTo('../login/login')
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/a/a'])
+    await top().navigateTo('../b/b')
+    expect(stack.top!.path).toBe('pages/b/b')
+  })
+
+  it('a throwing handler is reported and the navigation completes', async () => {
+    const { stack, top } = setup()
+    await stack.start()
+    await stack.navigateTo('../a/a')
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    top().onUnload = () => {
+      throw new Error('page bug')
+    }
+    await stack.navigateBack()
+    expect(stack.top!.path).toBe('pages/index/index')
+    expect(err).toHaveBeenCalled()
+    err.mockRestore()
+  })
+
+  it('a relaunch leaves one entry in the URL history', async () => {
+    const { stack, host } = setup()
+    await stack.start()
+    await stack.navigateTo('../a/a')
+    await stack.navigateTo('../b/b')
+    await stack.reLaunch('pages/index/index')
+    expect(host.history).toEqual(['pages/index/index'])
   })
 })

@@ -9,8 +9,10 @@ export interface NavHost {
   initial(): { address: string; rootQuery: string }
   push(address: string): void
   replace(address: string): void
-  /** a navigate back the app itself asked for */
-  back(delta: number): void
+  /** a navigate back the app itself asked for; resolves once the URL bar has moved */
+  back(delta: number): void | Promise<void>
+  /** a relaunch: the URL bar's history of the app is cleared down to one entry showing the address */
+  reset(address: string): void | Promise<void>
   /** the user pressed the browser's or system's back */
   onUserBack(cb: () => void): void
   onVisibility(cb: (visible: boolean) => void): void
@@ -56,9 +58,8 @@ export class PageStack<S = unknown> {
     this.homePath = opts.homePath ?? 'pages/index/index'
     opts.host.onUserBack(() => void this.userBack('backbutton', true))
     opts.host.onVisibility((visible) => {
-      const top = this.top?.page
-      if (visible) top?.onShow?.()
-      else top?.onHide?.()
+      const top = this.top
+      if (top) this.guard(top, visible ? 'onShow' : 'onHide', () => (visible ? top.page?.onShow?.() : top.page?.onHide?.()))
     })
   }
 
@@ -95,8 +96,8 @@ export class PageStack<S = unknown> {
     return this.run(async () => {
       const a = resolveAddress(url, this.top?.path)
       const entry = await this.make(a)
-      this.saveScroll()
-      this.top?.page?.onHide?.()
+      const below = this.top
+      if (below) this.guard(below, 'onHide', () => below.page?.onHide?.())
       this.entries.push(entry)
       this.opts.host.push(addressText(a))
       this.enter(entry)
@@ -121,13 +122,13 @@ export class PageStack<S = unknown> {
       const entry = await this.make(a)
       while (this.entries.length) this.leave(this.entries.pop()!)
       this.entries.push(entry)
-      this.opts.host.replace(addressText(a))
+      await this.opts.host.reset(addressText(a))
       this.enter(entry)
     })
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.run(async () => this.pop(delta, true))
+    return this.run(() => this.pop(delta, true))
   }
 
   /** The back arrow or the browser's back: the top page may keep itself by onBackPress. */
@@ -135,12 +136,13 @@ export class PageStack<S = unknown> {
     return this.run(async () => {
       const top = this.top
       if (!top) return
-      if (top.page?.onBackPress?.({ from }) === true || this.entries.length < 2) {
+      if (this.entries.length < 2) return
+      if (this.guard(top, 'onBackPress', () => top.page?.onBackPress?.({ from })) === true) {
         // the browser already left the entry: put the page's address back
         if (fromBrowser) this.opts.host.push(addressText(top))
         return
       }
-      this.pop(1, !fromBrowser)
+      await this.pop(1, !fromBrowser)
     })
   }
 
@@ -159,18 +161,24 @@ export class PageStack<S = unknown> {
     entry.page?.onReachBottom?.()
   }
 
-  private pop(delta: number, moveUrl: boolean): void {
+  private async pop(delta: number, moveUrl: boolean): Promise<void> {
     const n = Math.min(Math.max(1, Math.trunc(delta) || 1), this.entries.length - 1)
     if (n < 1) return
     for (let i = 0; i < n; i++) this.leave(this.entries.pop()!)
-    if (moveUrl) this.opts.host.back(n)
+    if (moveUrl) await this.opts.host.back(n)
     const top = this.top
-    top?.page?.onShow?.()
+    if (top) this.guard(top, 'onShow', () => top.page?.onShow?.())
     if (top) queueMicrotask(() => top.scroller?.(top.scrollTop))
   }
 
-  private saveScroll(): void {
-    // the shell keeps scrollTop current; nothing to do without a DOM
+  /** A fault in one page's handler is reported and does not leave the stack half-changed. */
+  private guard<T>(entry: StackEntry, what: string, fn: () => T): T | undefined {
+    try {
+      return fn()
+    } catch (err) {
+      console.error(`[runtime] ${entry.path} ${what} failed`, err)
+      return undefined
+    }
   }
 
   private run<T>(job: () => Promise<T>): Promise<T> {
@@ -182,18 +190,15 @@ export class PageStack<S = unknown> {
   private enter(entry: StackEntry): void {
     const p = entry.page
     if (!p) return
-    p.onLoad?.({ ...entry.params })
-    p.onShow?.()
+    this.guard(entry, 'onLoad', () => p.onLoad?.({ ...entry.params }))
+    this.guard(entry, 'onShow', () => p.onShow?.())
   }
 
   private leave(entry: StackEntry): void {
     const p = entry.page
     if (!p) return
-    try {
-      p.onUnload?.()
-    } finally {
-      p.disposeTimers()
-    }
+    this.guard(entry, 'onUnload', () => p.onUnload?.())
+    p.disposeTimers()
   }
 
   private async make(a: Address): Promise<StackEntry> {
@@ -231,11 +236,15 @@ export class PageStack<S = unknown> {
   private hostFor(entry: StackEntry): PageHost {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const stack = this
+    // Only the page on top may navigate: a late answer or a timer of a page the user has left
+    // (or that is gone) must not replace or cover the page now shown.
+    const onTop = () => stack.top === entry
+    const idle = () => Promise.resolve()
     return {
-      navigateTo: (u) => stack.navigateTo(u),
-      redirectTo: (u) => stack.redirectTo(u),
-      reLaunch: (u) => stack.reLaunch(u),
-      navigateBack: (d) => stack.navigateBack(d),
+      navigateTo: (u) => (onTop() ? stack.navigateTo(u) : idle()),
+      redirectTo: (u) => (onTop() ? stack.redirectTo(u) : idle()),
+      reLaunch: (u) => (onTop() ? stack.reLaunch(u) : idle()),
+      navigateBack: (d) => (onTop() ? stack.navigateBack(d) : idle()),
       setTitle: (t) => {
         entry.title = t
       },

@@ -1,9 +1,25 @@
 import type { NavHost } from './stack'
 
-/** The URL hash holds the top page (`#/pages/x/x?a=b`); the browser's back is navigate back. */
+// Entries written by an earlier start of the app (a reload) are not ours to walk through.
+const SESSION = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
+
+interface EntryState {
+  orvane: number
+  s: string
+}
+
+function stateOf(v: unknown): EntryState | null {
+  const st = v as Partial<EntryState> | null
+  return st && typeof st.orvane === 'number' && st.s === SESSION ? (st as EntryState) : null
+}
+
+/**
+ * The URL hash holds the top page (`#/pages/x/x?a=b`). Each history entry knows its depth, so the
+ * browser's back is navigate back, its forward is undone, and the app's own moves wait for the browser.
+ */
 export class WebHost implements NavHost {
-  private ignorePops = 0
   private depth = 0
+  private pending: { target: number; done: () => void } | null = null
 
   initial(): { address: string; rootQuery: string } {
     const hash = window.location.hash.replace(/^#/, '')
@@ -11,27 +27,64 @@ export class WebHost implements NavHost {
   }
   push(address: string): void {
     this.depth++
-    window.history.pushState({ orvane: this.depth }, '', `#/${address}`)
+    window.history.pushState({ orvane: this.depth, s: SESSION }, '', `#/${address}`)
   }
   replace(address: string): void {
-    window.history.replaceState({ orvane: this.depth }, '', `#/${address}`)
+    window.history.replaceState({ orvane: this.depth, s: SESSION }, '', `#/${address}`)
   }
-  back(delta: number): void {
-    this.depth = Math.max(0, this.depth - delta)
-    this.ignorePops++
-    window.history.go(-delta)
+  back(delta: number): Promise<void> {
+    return this.go(this.depth - delta)
+  }
+  /** a relaunch: back to the app's first entry, which then shows the new page */
+  async reset(address: string): Promise<void> {
+    await this.go(0)
+    this.replace(address)
   }
   onUserBack(cb: () => void): void {
-    window.addEventListener('popstate', () => {
-      if (this.ignorePops > 0) {
-        this.ignorePops--
+    window.addEventListener('popstate', (e) => {
+      const st = stateOf(e.state)
+      if (this.pending) {
+        this.depth = st?.orvane ?? 0
+        if (this.depth === this.pending.target) this.pending.done()
         return
       }
-      this.depth = Math.max(0, this.depth - 1)
-      cb()
+      if (!st) {
+        // before the app's first entry: keep going, so back from the first page leaves the app
+        window.history.back()
+        return
+      }
+      if (st.orvane > this.depth) {
+        // forward: the app only moves forward by its own navigation
+        const here = this.depth
+        this.depth = st.orvane
+        void this.go(here)
+        return
+      }
+      const steps = this.depth - st.orvane
+      this.depth = st.orvane
+      for (let i = 0; i < steps; i++) cb()
     })
   }
   onVisibility(cb: (visible: boolean) => void): void {
     document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'))
+  }
+
+  private go(target: number): Promise<void> {
+    const to = Math.max(0, target)
+    if (to === this.depth) return Promise.resolve()
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        this.pending = null
+        resolve()
+      }
+      // a browser that never reports the move must not stall navigation
+      const timer = setTimeout(() => {
+        this.depth = to
+        done()
+      }, 1000)
+      this.pending = { target: to, done }
+      window.history.go(to - this.depth)
+    })
   }
 }

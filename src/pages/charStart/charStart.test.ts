@@ -235,8 +235,6 @@ describe('waiting for start', () => {
     const p = await open()
     await answer(starting())
     expect(p.ownedTimers).toBe(1)
-    await t.stack.navigateTo('pages/login/login')
-    await t.flush()
     p.goHome()
     await t.flush()
     expect(t.topPath()).toBe('pages/index/index')
