@@ -2,6 +2,7 @@ import { Page } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 import type { HttpResponse } from '@/platform/http/types'
 import { statusOf } from '@/common/requests'
+import { jsonToArr } from '@/common/values'
 import type { Services } from './services'
 
 export { pageData } from '@/runtime/page'
@@ -47,6 +48,19 @@ export abstract class AppPage extends Page<Services> {
   /** success test of the picture-list form: integer `returnCode` is 10000 */
   isPicturesOk(body: unknown): boolean {
     return statusOf((body as { returnCode?: unknown } | null)?.returnCode) === 10000
+  }
+
+  /** A picture list (banner, curtain): hands on its pictures' addresses, or shows the standard message. */
+  loadPictures(url: string, apply: (urls: string[]) => void): void {
+    this.$requests.send({
+      url,
+      method: 'GET',
+      success: (body: { queryList?: unknown } | null) => {
+        if (!this.isPicturesOk(body)) return this.showAnswerMsg(body, 'returnMsg')
+        apply(jsonToArr<unknown>(body?.queryList, 'imgUrl').filter((u): u is string => typeof u === 'string'))
+      },
+      fail: (res) => this.handleFail(res, { on401: 'silent' }),
+    })
   }
 
   /** standard answer handling: the backend's `msg`, or the general failure text */

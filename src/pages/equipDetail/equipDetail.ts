@@ -6,7 +6,7 @@ import type { OrderChargeListAnswer } from '@/api/orders'
 import type { CusTypeAnswer } from '@/api/account'
 import { getBalance } from '@/common/getBalance'
 import { codeText } from '@/common/app'
-import { isVal, jsonToArr } from '@/common/utlis'
+import { isVal } from '@/common/utlis'
 import { emptyPriceModel, emptyPricePopup, priceCaption, priceModelOf, pricePopupOf, visiblePeriods, type PeriodKey } from '@/common/priceModel'
 import { dec, fixed } from '@/common/money'
 
@@ -96,14 +96,8 @@ export default class EquipDetailPage extends AppPage {
   }
 
   getCurtain(): void {
-    this.$requests.send({
-      url: this.$app.http.appImg_0106,
-      method: 'GET',
-      success: (body: { queryList?: unknown } | null) => {
-        if (!this.isPicturesOk(body)) return this.showAnswerMsg(body, 'returnMsg')
-        this.data.cpGgBanner = jsonToArr<unknown>(body?.queryList, 'imgUrl').filter((u): u is string => typeof u === 'string')
-      },
-      fail: (res) => this.handleFail(res, { on401: 'silent' }),
+    this.loadPictures(this.$app.http.appImg_0106, (urls) => {
+      this.data.cpGgBanner = urls
     })
   }
 

@@ -2,7 +2,6 @@ import { AppPage, pageData } from '@/appPage'
 import { refreshToken } from '@/common/tokens'
 import * as tokens from '@/common/tokens'
 import { checkFunc } from '@/common/gunsCheck'
-import { jsonToArr } from '@/common/values'
 import { scan } from '@/common/scan'
 import { fixedText } from '@/common/decimalText'
 
@@ -65,26 +64,14 @@ export default class IndexPage extends AppPage {
   }
 
   getBanner(): void {
-    this.$requests.send({
-      url: this.$app.http.appImg_0101,
-      method: 'GET',
-      success: (body: { queryList?: unknown } | null) => {
-        if (!this.isPicturesOk(body)) return this.showAnswerMsg(body, 'returnMsg')
-        this.data.imgUrls = jsonToArr<unknown>(body?.queryList, 'imgUrl').filter((u): u is string => typeof u === 'string')
-      },
-      fail: (res) => this.handleFail(res, { on401: 'silent' }),
+    this.loadPictures(this.$app.http.appImg_0101, (urls) => {
+      this.data.imgUrls = urls
     })
   }
 
   getCurtain(): void {
-    this.$requests.send({
-      url: this.$app.http.appImg_0106,
-      method: 'GET',
-      success: (body: { queryList?: unknown } | null) => {
-        if (!this.isPicturesOk(body)) return this.showAnswerMsg(body, 'returnMsg')
-        this.data.cpGgBanner = jsonToArr<unknown>(body?.queryList, 'imgUrl').filter((u): u is string => typeof u === 'string')
-      },
-      fail: (res) => this.handleFail(res, { on401: 'silent' }),
+    this.loadPictures(this.$app.http.appImg_0106, (urls) => {
+      this.data.cpGgBanner = urls
     })
   }
 
