@@ -35,7 +35,7 @@ describe('account', () => {
     await page.goto(baseUrl())
     await onPage(page, 'pages/index/index')
     // the curtain may be up on a first start
-    const close = page.locator('.home__curtain-close')
+    const close = page.locator('[data-test=curtain-close]:visible')
     if (await close.isVisible().catch(() => false)) await close.click()
     await top(page).getByRole('button', { name: '我的' }).click()
     await onPage(page, 'pages/userGuideApp/userGuideApp')

@@ -34,7 +34,7 @@ export async function login(page: Page, mobile: string): Promise<void> {
 /** Closes the home page's curtain when it is up. */
 export async function closeCurtain(page: Page): Promise<void> {
   // it rises once its pictures have arrived: give it a moment
-  const close = page.locator('.home__curtain-close')
+  const close = page.locator('[data-test=curtain-close]:visible')
   if (await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await close.click()
 }
 

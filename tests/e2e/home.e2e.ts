@@ -83,7 +83,7 @@ describe('home page', () => {
     await page.goto('about:blank')
     await page.goto(baseUrl())
     await expect.poll(shown).toBe('pages/index/index')
-    const close = page.locator('.home__curtain-close')
+    const close = page.locator('[data-test=curtain-close]:visible')
     if (await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await close.click()
     await topFrame(page).getByRole('button', { name: '我的' }).click()
     await expect.poll(shown).toBe('pages/userGuideApp/userGuideApp')
