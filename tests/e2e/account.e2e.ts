@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { baseUrl, launch, phone, shot } from './browser'
+import { lastCode, onFailure, onPage, openHome, top } from './flows'
 
 let browser: Browser
 beforeAll(async () => {
@@ -11,32 +12,14 @@ afterAll(async () => {
 })
 
 const FOSHAN = { latitude: 23.0215, longitude: 113.1214 }
-const top = (page: Page) => page.locator('section.ov-frame:visible')
-const onPage = (page: Page, path: string) =>
-  expect.poll(() => top(page).getAttribute('data-page'), { timeout: 15_000 }).toBe(path)
-
-async function lastCode(mobile: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const r = await fetch(new URL(`dev/sms/last?mobile=${mobile}`, baseUrl()))
-    if (r.ok) {
-      const body = (await r.json()) as { code?: string }
-      if (body.code) return body.code
-    }
-    await new Promise((res) => setTimeout(res, 100))
-  }
-  throw new Error('no SMS code was sent')
-}
 
 describe('account', () => {
   it('a new user logs in with an SMS code from the personal centre and logs out again', async () => {
     const ctx = await phone(browser, { geolocation: FOSHAN })
     const page = await ctx.newPage()
+    onFailure(page, 'login-logout')
     const mobile = `137${String(Date.now()).slice(-8)}`
-    await page.goto(baseUrl())
-    await onPage(page, 'pages/index/index')
-    // the curtain may be up on a first start
-    const close = page.locator('[data-test=curtain-close]:visible')
-    if (await close.isVisible().catch(() => false)) await close.click()
+    await openHome(page)
     await top(page).getByRole('button', { name: '我的' }).click()
     await onPage(page, 'pages/userGuideApp/userGuideApp')
     // a new device: no number yet, and the button offers a login
@@ -61,10 +44,11 @@ describe('account', () => {
     await shot(page, 'personal-centre')
 
     await top(page).locator('[data-test=login-button]').click()
-    const confirm = page.locator('.van-dialog:visible .van-dialog__confirm')
-    if (await confirm.isVisible({ timeout: 1500 }).catch(() => false)) await confirm.click()
     await expect.poll(() => top(page).locator('[data-test=mobile]').textContent(), { timeout: 10_000 }).toContain('未登录')
     await expect.poll(() => top(page).locator('[data-test=login-button]').textContent()).toContain('登 录')
+    // logging out asks nothing and leaves no session behind
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('app_Storage_token') ?? '')).toBe('')
     await ctx.close()
   })
 

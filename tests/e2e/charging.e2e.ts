@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import { baseUrl, launch, phone, shot } from './browser'
 import { writeQrVideo } from './fakeCamera'
-import { api, closeCurtain, login, onPage, top } from './flows'
+import { api, login, onFailure, onPage, openHome, top } from './flows'
 
 const FREE_GUN = '1000000001'
 const FAILING_GUN = '1000000006'
@@ -18,12 +18,6 @@ let dir: string
 // every show refreshes (rotates) the tokens, so pages must share the context's storage.
 let ctx: BrowserContext
 const FOSHAN = { latitude: 23.0215, longitude: 113.1214 }
-
-function onFailure(page: Page, name: string) {
-  onTestFailed(async () => {
-    await shot(page, `failed-${name}`).catch(() => undefined)
-  })
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-cam-'))
@@ -52,14 +46,12 @@ describe('the charging road', () => {
   it('scan a gun with the camera, charge for 20 yuan, stop, and see the settled bill', async () => {
     const page = await ctx.newPage()
     onFailure(page, 'scan-to-bill')
-    await page.goto(baseUrl())
+    await openHome(page)
     // the home page refreshes (rotates) the tokens on show: ask once it has settled
     await page.waitForLoadState('networkidle')
     const before = num(String((await api(page, 'base/api/v0.1/accounts')).accGetAmt))
     expect(before).toBeGreaterThan(20)
 
-    await onPage(page, 'pages/index/index')
-    await closeCurtain(page)
     await top(page).getByRole('button', { name: '扫码充电' }).click()
     // the fake camera shows the gun's QR code: the terminal opens by itself
     await onPage(page, 'pages/equipDetail/equipDetail', 30_000)
@@ -107,9 +99,7 @@ describe('the charging road', () => {
   it('a gun that fails to start shows the failure and its three pieces of advice', async () => {
     const page = await ctx.newPage()
     onFailure(page, 'start-failed')
-    await page.goto(baseUrl())
-    await onPage(page, 'pages/index/index')
-    await closeCurtain(page)
+    await openHome(page)
     await top(page).getByRole('button', { name: '输入编号' }).click()
     await page.locator('[data-test=code-input]:visible').fill(FAILING_GUN)
     await page.locator('[data-test=code-input]:visible').press('Enter')

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import { baseUrl, launch, phone, shot } from './browser'
-import { login, onPage, top } from './flows'
+import { login, onFailure, onPage, top } from './flows'
 
 // Station discovery in Chromium: map, card, details, terminals, city choice, filter, list and search.
 
@@ -48,12 +48,6 @@ afterAll(async () => {
   await ctx?.close()
   await browser?.close()
 })
-
-function onFailure(page: Page, name: string) {
-  onTestFailed(async () => {
-    await shot(page, `failed-${name}`).catch(() => undefined)
-  })
-}
 
 /** Script errors of the page; the scenario ends by asking that there were none. */
 function scriptErrors(page: Page): string[] {

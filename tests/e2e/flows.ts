@@ -1,6 +1,6 @@
-import { expect } from 'vitest'
+import { expect, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl } from './browser'
+import { baseUrl, shot } from './browser'
 
 export const top = (page: Page) => page.locator('section.ov-frame:visible')
 
@@ -31,11 +31,24 @@ export async function login(page: Page, mobile: string): Promise<void> {
   await page.waitForFunction(() => (localStorage.getItem('app_Storage_token') ?? '') !== '', undefined, { timeout: 10_000 })
 }
 
-/** Closes the home page's curtain when it is up. */
-export async function closeCurtain(page: Page): Promise<void> {
-  // it rises once its pictures have arrived: give it a moment
+/**
+ * Opens the home page and takes its curtain down. The curtain rises when its pictures arrive,
+ * so wait for that answer rather than for a fixed time: a loaded machine answers late.
+ */
+export async function openHome(page: Page, url = baseUrl()): Promise<void> {
+  const pictures = page.waitForResponse((r) => r.url().includes('imgType=0106'), { timeout: 30_000 }).then(
+    () => true,
+    () => false,
+  )
+  await page.goto(url)
+  await onPage(page, 'pages/index/index')
+  if (!(await pictures)) throw new Error('the home page never asked for its curtain pictures')
   const close = page.locator('[data-test=curtain-close]:visible')
-  if (await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await close.click()
+  // the answer is in; the overlay follows within a render or two, when there is a curtain at all
+  if (await close.waitFor({ state: 'visible', timeout: 2000 }).then(() => true, () => false)) {
+    await close.click()
+    await close.waitFor({ state: 'hidden', timeout: 5000 })
+  }
 }
 
 /** the stand-in's own view of a request, with the page's token */
@@ -43,4 +56,11 @@ export async function api(page: Page, path: string): Promise<Record<string, unkn
   const token = await page.evaluate(() => localStorage.getItem('app_Storage_token') ?? '')
   const r = await fetch(new URL(path.replace(/^\//, ''), baseUrl()), { headers: { Authorization: `Bearer ${token}`, Version: '1.3.0' } })
   return (await r.json()) as Record<string, unknown>
+}
+
+/** a screenshot of the page as it stood when the test failed, beside the others */
+export function onFailure(page: Page, name: string): void {
+  onTestFailed(async () => {
+    await shot(page, `failed-${name}`).catch(() => undefined)
+  })
 }

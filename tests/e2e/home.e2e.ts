@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { baseUrl, launch, phone, shot, topFrame } from './browser'
+import { openHome } from './flows'
 
 let browser: Browser
 beforeAll(async () => {
@@ -81,10 +82,7 @@ describe('home page', () => {
     const page = await ctx.newPage()
     const shown = () => page.locator('section.ov-frame:visible').getAttribute('data-page')
     await page.goto('about:blank')
-    await page.goto(baseUrl())
-    await expect.poll(shown).toBe('pages/index/index')
-    const close = page.locator('[data-test=curtain-close]:visible')
-    if (await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await close.click()
+    await openHome(page)
     await topFrame(page).getByRole('button', { name: '我的' }).click()
     await expect.poll(shown).toBe('pages/userGuideApp/userGuideApp')
     await page.goBack()
