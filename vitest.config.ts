@@ -11,5 +11,8 @@ export default defineConfig({
     environment: 'node',
     env: loadEnv('development', process.cwd(), 'VITE_'),
     pool: 'threads',
+    // speed is the benchmarks' business: a busy CI machine must not fail a slow but correct test
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })

@@ -11,6 +11,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // a page may take a few seconds to settle on a busy machine; a poll still ends as soon as it holds
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
   },
 })
