@@ -97,4 +97,23 @@ describe('home page', () => {
     await expect.poll(() => page.url()).toBe('about:blank')
     await ctx.close()
   })
+
+  it('the browser back closes the camera view and keeps the page under it', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.goto('about:blank')
+    await openHome(page)
+    const home = page.url()
+    await topFrame(page).getByRole('button', { name: '扫码充电' }).click()
+    const view = page.locator('.ov-scan')
+    await view.waitFor({ state: 'visible' })
+    await page.goBack()
+    await view.waitFor({ state: 'detached' })
+    expect(page.url()).toBe(home)
+    expect(await topFrame(page).getAttribute('data-page')).toBe('pages/index/index')
+    // the history is as before the scan: back from the first page leaves the app
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    await ctx.close()
+  })
 })

@@ -122,4 +122,56 @@ describe('a scan session', () => {
     await expect(p).resolves.toMatchObject({ ok: true, result: 'P1' })
     expect(f.stillCalls).toBe(1)
   })
+
+  describe('the phone\'s back', () => {
+    /** a history the view guards: back presses it, release settles when the test says so */
+    function guarded(f: ReturnType<typeof fakeEnv>) {
+      const log: string[] = []
+      let press: (() => void) | null = null
+      let settle: (() => void) | null = null
+      f.env.guardBack = (onBack) => {
+        log.push('guard')
+        press = onBack
+        return {
+          release: () => {
+            log.push('release')
+            return new Promise<void>((r) => (settle = r))
+          },
+        }
+      }
+      return { log, press: () => press!(), settle: () => settle!() }
+    }
+
+    it('closes the view as a cancel, or with the camera failure when there was one', async () => {
+      const f = fakeEnv()
+      const h = guarded(f)
+      const p = runScan(f.env, { album: true })
+      await flushMicrotasks()
+      h.press()
+      h.settle()
+      await expect(p).resolves.toEqual({ ok: false, cancelled: true, errMsg: 'scanCode:fail cancel' })
+      expect([f.mounted, f.stopped]).toEqual([false, ['track']])
+
+      const g = fakeEnv({ camera: 'refused' })
+      const k = guarded(g)
+      const q = runScan(g.env, { album: true })
+      await flushMicrotasks()
+      k.press()
+      k.settle()
+      await expect(q).resolves.toEqual({ ok: false, cancelled: false, errMsg: CAMERA_FAILED })
+    })
+
+    it('a found code is handed over only once the view has left the history', async () => {
+      const f = fakeEnv({ frames: ['G1'] })
+      const h = guarded(f)
+      let outcome: unknown = null
+      void runScan(f.env, { album: true }).then((o) => (outcome = o))
+      await flushMicrotasks()
+      expect(h.log).toEqual(['guard', 'release'])
+      expect([f.mounted, outcome]).toEqual([false, null])
+      h.settle()
+      await flushMicrotasks()
+      expect(outcome).toMatchObject({ ok: true, result: 'G1' })
+    })
+  })
 })

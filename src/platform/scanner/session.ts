@@ -40,6 +40,11 @@ export interface ScanEnv {
   openCamera(video: HTMLVideoElement | null): Promise<MediaStream>
   createDecoder(): Promise<FrameDecoder>
   nextFrame(): Promise<void>
+  /**
+   * Makes the phone's back close the view rather than leave the page under it. `release` takes the
+   * view's place in the history away again and settles once the browser has done so.
+   */
+  guardBack?(onBack: () => void): { release(): Promise<void> }
 }
 
 /** Runs one scan to its outcome: a code, a cancel, or a camera that could not be opened. */
@@ -56,8 +61,11 @@ export function runScan(env: ScanEnv, opts: { album: boolean }): Promise<ScanOut
       for (const track of stream?.getTracks() ?? []) track.stop()
       decoder?.close()
       view.unmount()
-      resolve(outcome)
+      // the page may navigate as soon as it has the outcome: the view's history entry must be gone first
+      void (back?.release() ?? Promise.resolve()).then(() => resolve(outcome))
     }
+    // after a camera failure the outcome is that failure, even though the user closed the view
+    const closed = (): void => finish(failure ? { ok: false, cancelled: false, errMsg: failure } : CANCELLED)
     const found = (text: string | null): boolean => {
       if (done || !text) return false
       finish({ ok: true, result: text, scanType: 'QR_CODE' })
@@ -67,12 +75,12 @@ export function runScan(env: ScanEnv, opts: { album: boolean }): Promise<ScanOut
     const view = env.mount(
       { phase: 'starting', message: '', album: opts.album, reading: false },
       {
-        // after a camera failure the outcome is that failure, even though the user closed the view
-        cancel: () => finish(failure ? { ok: false, cancelled: false, errMsg: failure } : CANCELLED),
+        cancel: () => closed(),
         pick: (picture) => void readPicture(picture),
       },
     )
     const { state } = view
+    const back = env.guardBack?.(() => closed())
 
     const decoderReady = env.createDecoder().then(
       (d) => {
@@ -290,6 +298,36 @@ export const browserEnv: ScanEnv = {
     return (await nativeDecoder()) ?? jsDecoder()
   },
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+  guardBack(onBack) {
+    // a copy of the page's own entry: the app's history sees the same page, the back button a view to close
+    window.history.pushState(window.history.state, '', window.location.href)
+    let ours = true
+    const popped = () => {
+      window.removeEventListener('popstate', popped)
+      if (!ours) return
+      ours = false
+      onBack()
+    }
+    window.addEventListener('popstate', popped)
+    return {
+      release() {
+        window.removeEventListener('popstate', popped)
+        if (!ours) return Promise.resolve()
+        ours = false
+        return new Promise<void>((resolve) => {
+          const done = () => {
+            clearTimeout(timer)
+            window.removeEventListener('popstate', done)
+            resolve()
+          }
+          // a browser that never reports the move must not hold the outcome back
+          const timer = setTimeout(done, 1000)
+          window.addEventListener('popstate', done)
+          window.history.back()
+        })
+      },
+    }
+  },
 }
 
 export function openScanner(opts: { onlyFromCamera?: boolean } = {}): Promise<ScanOutcome> {
