@@ -89,27 +89,27 @@ ${cells.join('')}
 
 const STATION_THEMES = ['blue', 'green', 'orange', 'purple', 'red']
 
-/** 600 x 400 station photo stand-in */
+/** 600 x 252 station photo stand-in: the shape of the details banner, so nothing of it is cut */
 export function stationSvg(n: number, name: string): string {
   const [a, b, light] = theme(STATION_THEMES[n % STATION_THEMES.length])
   const piles: string[] = []
   for (let i = 0; i < 4; i++) {
-    const x = 90 + i * 120
+    const x = 105 + i * 110
     piles.push(
-      `<rect x="${x}" y="170" width="70" height="150" rx="10" fill="#fff"/>` +
-        `<rect x="${x + 10}" y="185" width="50" height="34" rx="4" fill="${b}" opacity="0.8"/>` +
-        bolt(x + 22, 240, 0.8, a),
+      `<rect x="${x}" y="92" width="60" height="104" rx="8" fill="#fff"/>` +
+        `<rect x="${x + 9}" y="102" width="42" height="24" rx="4" fill="${b}" opacity="0.8"/>` +
+        bolt(x + 20, 136, 0.6, a),
     )
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="252" viewBox="0 0 600 252">
 <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${a}"/></linearGradient></defs>
-<rect width="600" height="400" fill="url(#s)"/>
-<rect x="40" y="120" width="520" height="26" rx="6" fill="${b}"/>
-<rect x="60" y="146" width="14" height="200" fill="${b}"/><rect x="526" y="146" width="14" height="200" fill="${b}"/>
+<rect width="600" height="252" fill="url(#s)"/>
+<text x="300" y="42" ${FONT} font-size="28" font-weight="700" fill="${b}" text-anchor="middle">Orvane 充电站</text>
+<rect x="60" y="58" width="480" height="20" rx="5" fill="${b}"/>
+<rect x="78" y="78" width="12" height="126" fill="${b}"/><rect x="510" y="78" width="12" height="126" fill="${b}"/>
 ${piles.join('')}
-<rect y="330" width="600" height="70" fill="#4a4f57"/>
-<text x="300" y="375" ${FONT} font-size="26" fill="#fff" text-anchor="middle">${esc(name.slice(0, 18))}</text>
-<text x="300" y="80" ${FONT} font-size="34" font-weight="700" fill="${b}" text-anchor="middle">Orvane 充电站</text>
+<rect y="204" width="600" height="48" fill="#4a4f57"/>
+<text x="300" y="237" ${FONT} font-size="22" fill="#fff" text-anchor="middle">${esc(name.slice(0, 18))}</text>
 </svg>`
 }
 
