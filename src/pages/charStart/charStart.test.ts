@@ -180,7 +180,7 @@ describe('waiting for start', () => {
     expect(p.data.count).toBe(89)
   })
 
-  it('HTTP 500 shows the body message; a lost answer says the network failed; both stop polling', async () => {
+  it('HTTP 500 shows the body message; a lost answer shows the general failure text; both stop polling', async () => {
     const p = await open()
     await answer({ msg: '服务器错误' }, 500)
     expect(t.ui.lastToast).toBe('服务器错误')
@@ -192,7 +192,7 @@ describe('waiting for start', () => {
     await t.flush()
     t.http.take(SETBACKS).lose()
     await t.flush()
-    expect(t.ui.lastToast).toBe('网络异常，请检查网络后重试')
+    expect(t.ui.lastToast).toBe('请求失败，请检查登录，或稍后重试')
     expect(p.data.isStaTimer).toBe(false)
     await tick(3000)
     expect(t.http.pending(SETBACKS)).toHaveLength(0)

@@ -9,7 +9,6 @@ const text = (v: unknown): string | undefined =>
   (typeof v === 'string' || typeof v === 'number') && isVal(v) ? String(v) : undefined
 
 const FULL_COUNT = 90
-export const NETWORK_LOST = '网络异常，请检查网络后重试'
 
 /** Waits for the charger to start: polls the order's progress once a second and counts down from 90. */
 export default class CharStartPage extends AppPage {
@@ -111,7 +110,7 @@ export default class CharStartPage extends AppPage {
         this.inFlight = false
         if (this.unloaded) return
         this.stopPolling()
-        this.toast(NETWORK_LOST)
+        this.toast(this.$app.msg.ajaxError)
       },
     })
   }

@@ -168,11 +168,11 @@ describe('order detail: the bill', () => {
     expect(p.actions()).toEqual([])
   })
 
-  it('a lost answer says the network failed', async () => {
+  it('a lost answer shows the general failure text', async () => {
     await t.open<OrderDetailPage>('pages/orderDetail/orderDetail?orderNo=O100')
     t.http.take(DTL).lose()
     await t.flush()
-    expect(t.ui.lastToast).toBe('网络异常，请检查网络后重试')
+    expect(t.ui.lastToast).toBe('请求失败，请检查登录，或稍后重试')
   })
 
   it('without an order number: "订单号为空" on every show and no request', async () => {
@@ -291,6 +291,7 @@ describe('order detail: actions', () => {
     ['a refusal', 200, { ret: 400, msg: '订单已开始充电' }, '订单已开始充电', 'pages/orderDetail/orderDetail'],
     ['HTTP 500', 500, { msg: '服务器错误' }, '服务器错误', 'pages/orderDetail/orderDetail'],
     ['HTTP 401', 401, { ret: 401 }, undefined, 'pages/login/login'],
+    ['a lost answer', 0, null, '请求失败，请检查登录，或稍后重试', 'pages/orderDetail/orderDetail'],
   ])('a cancellation met by %s keeps the bill and the counter', async (_n, status, body, toast, top) => {
     const p = await fromList('02')
     t.storage.set(COUNT_KEY, 30)
@@ -298,7 +299,9 @@ describe('order detail: actions', () => {
     await t.flush()
     t.ui.openModal!.answer(true)
     await t.flush()
-    t.http.take(CANCEL).respond(status, body)
+    const req = t.http.take(CANCEL)
+    if (status === 0) req.lose()
+    else req.respond(status, body)
     await t.flush()
     expect(t.ui.lastToast).toBe(toast)
     expect(t.topPath()).toBe(top)

@@ -7,7 +7,6 @@ type Rec = Record<string, unknown>
 const record = (v: unknown): Rec | undefined =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
 
-export const NETWORK_LOST = '网络异常，请检查网络后重试'
 
 export interface BillRow {
   name: string
@@ -134,7 +133,7 @@ export default class OrderDetailPage extends AppPage {
         if (!this.unloaded) this.handleFail(res)
       },
       complete: (body) => {
-        if (body === undefined && !this.unloaded) this.toast(NETWORK_LOST)
+        if (body === undefined && !this.unloaded) this.toast(this.$app.msg.ajaxError)
       },
     })
   }
@@ -227,7 +226,7 @@ export default class OrderDetailPage extends AppPage {
       complete: (body) => {
         if (body !== undefined) return
         free()
-        if (!this.unloaded) this.toast(NETWORK_LOST)
+        if (!this.unloaded) this.toast(this.$app.msg.ajaxError)
       },
     })
   }

@@ -238,12 +238,12 @@ describe('charging monitor: polling and presentation', () => {
     expect(p.data).toMatchObject({ soc: '--', alreadyAmounts: '3.46', power: '12.16', stationName: '城东站' })
   })
 
-  it('a lost answer says the network failed; polling resumes when the page shows again', async () => {
+  it('a lost answer shows the general failure text; polling resumes when the page shows again', async () => {
     const p = await open()
     await poll(live())
     t.http.take(SETBACKS).lose()
     await t.flush()
-    expect(t.ui.lastToast).toBe('网络异常，请检查网络后重试')
+    expect(t.ui.lastToast).toBe('请求失败，请检查登录，或稍后重试')
     await tick(9000)
     expect(t.http.pending(SETBACKS)).toHaveLength(0)
     t.host.setVisible(false)
@@ -402,12 +402,12 @@ describe('charging monitor: stop', () => {
     expect([p.data.isStop, p.disabled]).toEqual([false, false])
   })
 
-  it('a lost stop answer says the network failed and frees the button', async () => {
+  it('a lost stop answer shows the general failure text and frees the button', async () => {
     const p = await charging()
     await confirmStop(p)
     t.http.take(CONTROLS).lose()
     await t.flush()
-    expect(t.ui.lastToast).toBe('网络异常，请检查网络后重试')
+    expect(t.ui.lastToast).toBe('请求失败，请检查登录，或稍后重试')
     expect(p.disabled).toBe(false)
   })
 

@@ -12,7 +12,6 @@ const record = (v: unknown): Rec | undefined =>
 const text = (v: unknown): string | undefined =>
   (typeof v === 'string' || typeof v === 'number') && isVal(v) ? String(v) : undefined
 
-export const NETWORK_LOST = '网络异常，请检查网络后重试'
 const START_FAILED = '启动充电失败，请返回首页，重新扫码充电！'
 const STOP_HINT = '长时间未停止，请联系站场管理员或重新停止！'
 const STOP_COUNT = 60
@@ -160,7 +159,7 @@ export default class RechargePage extends AppPage {
       complete: (body) => {
         if (body !== undefined) return
         this.inFlight = false
-        if (!this.unloaded) this.toast(NETWORK_LOST)
+        if (!this.unloaded) this.toast(this.$app.msg.ajaxError)
       },
     })
   }
@@ -331,7 +330,7 @@ export default class RechargePage extends AppPage {
       complete: (body) => {
         if (body !== undefined) return
         done()
-        if (!this.unloaded) this.toast(NETWORK_LOST)
+        if (!this.unloaded) this.toast(this.$app.msg.ajaxError)
       },
     })
   }
