@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, ok, type TestApp } from '@/testing/harness'
 import { EventBus } from '@/common/eventBus'
-import { buildCovers, getData, loadData, markerOf, starText, type StationPage, type StationPageData } from './mapF'
+import { buildCovers, cityLocation, getData, loadData, markerOf, starText, type StationPage, type StationPageData } from './mapF'
 import { onfireStation, paramSelect } from './onfireStation'
 
 const USER = { lng: '113.1214', lat: '23.0215' }
@@ -50,9 +50,15 @@ describe('marker records', () => {
       { charge: '9折', curPrice: '0.9000', vechargePrice: '1.0000' },
     ],
     [
-      'a discount rounded to 4 decimals',
+      // the label and the price use the same whole tenths, as on the station details
+      'a fractional discount counts as its whole tenths, rounded to 4 decimals',
       { vctValue: '8.5', curchargePrice: '0.3333', curSerPrice: '0', vechargePrice: '1' },
-      { charge: '8折', curPrice: '0.2833', vechargePrice: '0.3333' },
+      { charge: '8折', curPrice: '0.2666', vechargePrice: '0.3333' },
+    ],
+    [
+      'a figure below one tenth is no discount',
+      { vctValue: '0.5', curchargePrice: '0.6', curSerPrice: '0.4', vechargePrice: '0.5' },
+      { charge: '', curPrice: '1.0000', vechargePrice: '' },
     ],
     ['an unreadable price', { vctValue: '10', curchargePrice: 'n/a' }, { charge: '', curPrice: '', vechargePrice: '' }],
   ])('%s', (_n, entry, prices) => {
@@ -160,6 +166,30 @@ describe('the loader on the station list', () => {
     t.http.take('charging-stations-info').respond(200, ok({ chcGroupList: [] }))
     await t.flush()
     expect(t.ui.toasts).toEqual([])
+  })
+
+  it('city lookups answered out of order: the later request wins', async () => {
+    const page = listPage(t, 0)
+    const bus = new EventBus()
+    onfireStation(bus, page)
+    // two cities chosen in a row; the first one's lookup answers last
+    bus.fire('citySelect', '广州市', '440100')
+    bus.fire('citySelect', '深圳市', '440300')
+    const [gz, sz] = t.http.pending('city-location')
+    sz.respond(200, ok({ result: { location: { lat: 22.54, lng: 114.06 } } }))
+    gz.respond(200, ok({ result: { location: { lat: 23.13, lng: 113.26 } } }))
+    await t.flush()
+    expect([page.data.latitude, page.data.longitude]).toEqual(['22.54', '114.06'])
+    expect(t.http.pending('charging-stations-info').map((r) => r.req.data.city)).toEqual(['440300'])
+
+    // two reverse lookups of the centre, the older answering last
+    cityLocation(page)
+    cityLocation(page)
+    const [older, newer] = t.http.pending('city-location')
+    newer.respond(200, ok({ result: { address: '深圳市福田区', address_component: { city: '深圳市' } } }))
+    older.respond(200, ok({ result: { address: '广州市越秀区', address_component: { city: '广州市' } } }))
+    await t.flush()
+    expect([page.data.cityName, page.data.cityNameCon, page.data.address]).toEqual(['深圳市', '深圳市', '深圳市福田区'])
   })
 
   it('the handlers register through a given bus too, and ignore a city without a name', async () => {

@@ -10,6 +10,7 @@ import type { PriceEntry } from '@/api/charging'
 import { settings } from '@/settings'
 import { calculateLineDistance, isVal, JsonSort, LngLat, NumberAccAdd, NumberAccDiv, NumberAccSub } from '@/common/utlis'
 import { dec, fixed } from '@/common/money'
+import { discountOf as wholeDiscountOf } from '@/common/priceModel'
 
 export type { StationRecord }
 
@@ -140,10 +141,13 @@ export function priceEntryOf(station: unknown): PriceEntry | undefined {
   return record(list[0]) as PriceEntry | undefined
 }
 
-/** The discount figure when it is one (above 0, below 10 tenths); undefined means full price. */
+/**
+ * The discount figure as the station details and the terminal read it: a whole number of tenths
+ * from 1 to 9, or undefined for full price. The label and the price both use it, so a card never
+ * says "8折" over a price cut by 8.5 tenths, and "0.5" is no "0折".
+ */
 function discountOf(vctValue: unknown): number | undefined {
-  const v = num(vctValue)
-  return v > 0 && v < 10 ? v : undefined
+  return wholeDiscountOf(vctValue) ?? undefined
 }
 
 function pricesOf(station: unknown): Pick<MarkerRecord, 'charge' | 'curPrice' | 'vechargePrice'> {
@@ -158,10 +162,10 @@ function pricesOf(station: unknown): Pick<MarkerRecord, 'charge' | 'curPrice' | 
     out.curPrice = fixed(full, 4)
     return out
   }
-  out.charge = `${Math.trunc(v)}折`
+  out.charge = `${v}折`
   if (dec(entry.vechargePrice).gt(0)) {
     out.vechargePrice = fixed(full, 4)
-    out.curPrice = fixed(NumberAccSub(full, NumberAccDiv(entry.vctValue, 10)), 4)
+    out.curPrice = fixed(NumberAccSub(full, NumberAccDiv(v, 10)), 4)
   }
   return out
 }
@@ -178,7 +182,7 @@ export function cardPriceOf(station: unknown): string {
   const v = discountOf(entry.vctValue)
   if (v === undefined) return fixed(ser ? NumberAccAdd(entry.curPrice, entry.curSerPrice, 4) : entry.curPrice, 4)
   const full = ser ? NumberAccAdd(entry.curchargePrice, entry.curSerPrice, 4) : entry.curchargePrice
-  return fixed(NumberAccSub(full, NumberAccDiv(entry.vctValue, 10)), 4)
+  return fixed(NumberAccSub(full, NumberAccDiv(v, 10)), 4)
 }
 
 /** Distance in km from the user position to the station; '' when either is unreadable. */
@@ -245,13 +249,21 @@ export function buildCovers(
   return { covers, byId }
 }
 
-// The last query a page sent: an older answer arriving late must not replace a newer one.
+// The last request of each kind a page sent: an older answer arriving late must not replace a newer
+// one (the stations of the previous choice, or the city of the previous centre, in the bar).
 const lastQuery = new WeakMap<object, number>()
+const lastReverse = new WeakMap<object, number>()
+const lastForward = new WeakMap<object, number>()
+
+function nextSeq(last: WeakMap<object, number>, page: object): number {
+  const seq = (last.get(page) ?? 0) + 1
+  last.set(page, seq)
+  return seq
+}
 
 /** Sends a station query (GET `url` with `params`) and shows its stations. A failed request changes nothing. */
 export function getData(page: StationPage, url: string, params: Record<string, unknown>): void {
-  const seq = (lastQuery.get(page) ?? 0) + 1
-  lastQuery.set(page, seq)
+  const seq = nextSeq(lastQuery, page)
   page.$requests.send({
     url,
     method: 'GET',
@@ -286,13 +298,14 @@ function showStations(page: StationPage, body: unknown): void {
 /** Reverse lookup of the page's `longitude`, `latitude`: the street address and the city shown in the bar. */
 export function cityLocation(page: StationPage): void {
   const d = page.data
+  const seq = nextSeq(lastReverse, page)
   page.$requests.send({
     url: page.$app.http.cityLocation,
     method: 'POST',
     data: { key: settings.mapKey, type: 1, positionLon: d.longitude, positionLat: d.latitude },
     showMsg: false,
     success: (body: unknown) => {
-      if (page.unloaded) return
+      if (page.unloaded || lastReverse.get(page) !== seq) return
       const result = record(record(body)?.result)
       if (!result) return
       const address = text(result.address)
@@ -312,13 +325,15 @@ export function cityLocation(page: StationPage): void {
  * An answer without a readable position, or a failed request, calls nothing.
  */
 export function locateCity(page: StationPage, cityName: string, found: (lat: string, lng: string) => void): void {
+  // the latest choice (a city, a county) wins, whichever lookup answers last
+  const seq = nextSeq(lastForward, page)
   page.$requests.send({
     url: page.$app.http.cityLocation,
     method: 'POST',
     data: { key: settings.mapKey, type: 2, cityName },
     showMsg: false,
     success: (body: unknown) => {
-      if (page.unloaded) return
+      if (page.unloaded || lastForward.get(page) !== seq) return
       const loc = record(record(record(body)?.result)?.location)
       const lat = num(loc?.lat)
       const lng = num(loc?.lng)

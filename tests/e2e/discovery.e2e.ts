@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import { baseUrl, launch, phone, shot } from './browser'
-import { login, onFailure, onPage, top } from './flows'
+import { lastCode, login, onFailure, onPage, top } from './flows'
 
 // Station discovery in Chromium: map, card, details, terminals, city choice, filter, list and search.
 
@@ -372,5 +372,38 @@ describe('station discovery', () => {
     expect(await page.locator('section.ov-frame[data-page="pages/search/search"]').count()).toBe(0)
     expect(errors).toEqual([])
     await page.close()
+  })
+
+  it('the reviews of a station need a login, and are there on coming back from it', async () => {
+    // a browser without a session of its own
+    const guest = await phone(browser, { geolocation: FOSHAN })
+    const page = await guest.newPage()
+    onFailure(page, 'reviews-login')
+    const errors = scriptErrors(page)
+    const demo = (await query({ city: FOSHAN_CODE, stationName: DEMO_STATION }))[0]
+    expect(demo).toBeDefined()
+    await page.goto(`${baseUrl()}#/pages/stationInfo/stationInfo?stationId=${demo.stationId}`)
+    await onPage(page, 'pages/stationInfo/stationInfo')
+    await expect.poll(() => top(page).locator('.info__name').textContent(), { timeout: 10_000 }).toBe(DEMO_STATION)
+
+    await top(page).getByRole('button', { name: '用户评论', exact: true }).tap()
+    await onPage(page, 'pages/login/login')
+    await top(page).locator('[data-test=phone-login]').tap()
+    await onPage(page, 'pages/loginPhone/loginPhone')
+    const mobile = `137${String(Date.now()).slice(-8)}`
+    await top(page).locator('[data-test=mobile]').fill(mobile)
+    await top(page).locator('[data-test=send-code]').tap()
+    await top(page).locator('[data-test=code]').fill(await lastCode(mobile))
+    const reviews = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/eva-dtl') && r.status() === 200)
+    await top(page).locator('[data-test=login]').tap()
+
+    await onPage(page, 'pages/stationInfo/stationInfo')
+    const body = (await (await reviews).json()) as { orderEvaList?: { evaUserName: string }[] }
+    const names = (body.orderEvaList ?? []).map((e) => e.evaUserName)
+    expect(names.length).toBeGreaterThan(0)
+    await expect.poll(() => top(page).locator('.info__eva-user').allTextContents()).toEqual(names)
+    await shot(page, 'discovery-reviews')
+    expect(errors).toEqual([])
+    await guest.close()
   })
 })

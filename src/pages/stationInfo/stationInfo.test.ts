@@ -288,6 +288,29 @@ describe('station details: evaluations', () => {
     await t.flush()
     expect(t.topPath()).toBe('pages/login/login')
   })
+
+  it('back from a login the evaluations are asked again; backing out without one does not loop', async () => {
+    const p = await openInfo()
+    p.contentBoxTap(1)
+    t.http.take(EVAS).respond(401, { ret: 401 })
+    await t.flush()
+    await t.stack.navigateBack()
+    await t.flush()
+    expect(t.topPath()).toBe('pages/stationInfo/stationInfo')
+    expect(t.http.pending(EVAS)).toEqual([])
+
+    p.contentBoxTap(1)
+    t.http.take(EVAS).respond(401, { ret: 401 })
+    await t.flush()
+    t.storage.set('app_Storage_token', 'T-new')
+    await t.stack.navigateBack()
+    await t.flush()
+    const again = t.http.take(EVAS)
+    again.respond(200, ok({ orderEvaList: [{ evaUserName: '张**', evaRemark: '好', evaScore: 10, evaTime: '2024-05-01', imageUrl: '' }] }))
+    await t.flush()
+    expect(p.data.orderEvaList.map((e) => e.evaUserName)).toEqual(['张**'])
+    expect(t.topPath()).toBe('pages/stationInfo/stationInfo')
+  })
 })
 
 describe('station details: leaving and sharing', () => {

@@ -90,6 +90,8 @@ export default class StationInfoPage extends AppPage {
   /** a chip was used: from then on a reload keeps the chosen gun filter */
   private chipsUsed = false
   private leaving = false
+  /** the token the evaluations were refused with (HTTP 401); undefined when none was refused */
+  private evaRefusedToken: string | undefined
 
   override onLoad(params: Record<string, string>): void {
     this.data.form.stationId = text(params.stationId)
@@ -104,6 +106,11 @@ export default class StationInfoPage extends AppPage {
   }
 
   override onShow(): void {
+    // back from a login the evaluations tab would stay empty: ask again once the token is new
+    // (not while it is the refused one, or backing out of the login page would lead straight back to it)
+    if (this.evaRefusedToken !== undefined && this.data.contentBox === 1 && this.token() !== this.evaRefusedToken) {
+      this.getEvaluations()
+    }
     void locationRefresh(this, { dialog: false })
       .catch(() => null)
       .then((pos) => {
@@ -178,8 +185,13 @@ export default class StationInfoPage extends AppPage {
     if (index === 1) this.getEvaluations()
   }
 
+  private token(): string {
+    return this.platform.storage.get(this.$app.Storage.token)
+  }
+
   getEvaluations(): void {
     const seq = ++this.evaSeq
+    this.evaRefusedToken = undefined
     this.$requests.send({
       url: this.$app.http.viewEvaluation,
       method: 'GET',
@@ -201,7 +213,9 @@ export default class StationInfoPage extends AppPage {
       },
       fail: (res) => {
         if (this.unloaded || this.leaving) return
-        if (statusOf(res.statusCode) === this.$app.httpCode._401.code) void this.navigateTo({ url: 'pages/login/login' })
+        if (statusOf(res.statusCode) !== this.$app.httpCode._401.code) return
+        this.evaRefusedToken = this.token()
+        void this.navigateTo({ url: 'pages/login/login' })
       },
     })
   }
