@@ -51,13 +51,15 @@ describe('personal details', () => {
     expect(list).toHaveLength(2)
   })
 
-  it('refuses empty fields in the order plate, model, brand, and a duplicate plate', async () => {
+  it('refuses empty or too long fields in the order plate, model, brand, and a duplicate plate', async () => {
     const { token } = await login(s, DEMO_MOBILE)
     const cases: [Record<string, string>, string][] = [
       [{ license_no: '', brand_name: 'b', model_name: 'm' }, '请输入车牌'],
       [{ license_no: '粤A1', brand_name: '', model_name: '' }, '请输入车型'],
       [{ license_no: '粤A1', brand_name: '', model_name: 'm' }, '请输入品牌'],
       [{ license_no: ' ', brand_name: 'b', model_name: 'm' }, '请输入车牌'],
+      [{ license_no: '粤A12345678901', brand_name: 'b', model_name: 'm' }, '车牌不能超过12个字'],
+      [{ license_no: '粤A1', brand_name: '', model_name: '车'.repeat(31) }, '车型不能超过30个字'],
       [{ license_no: '粤ED12345', brand_name: 'b', model_name: 'm' }, '该车牌已录入'],
     ]
     for (const [fields, msg] of cases) {

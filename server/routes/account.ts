@@ -9,10 +9,19 @@ import type { AccountAnswer, VehicleRecord, VehicleSaveAnswer } from '../../src/
 const ACC_TYPE_NAMES: Record<string, string> = { '01': '余额账户' }
 const MAX_VEHICLES = 10
 
-/** Trimmed text without control characters, or null when empty or longer than `max`. */
-function cleanText(v: string | undefined, max: number): string | null {
-  const t = [...(v ?? '')].filter((c) => c >= ' ' && c !== '\u007f').join('').trim()
-  return t && [...t].length <= max ? t : null
+/** Trimmed text without control characters. */
+function cleanText(v: string | undefined): string {
+  return [...(v ?? '')].filter((c) => c >= ' ' && c !== '\u007f').join('').trim()
+}
+
+/** The first field that is empty or too long, as the user's message; '' when all are fine. */
+function fieldRefusal(fields: [text: string, label: string, max: number][]): string {
+  for (const [text, label, max] of fields) {
+    if (!text) return `请输入${label}`
+    // a long value is not a missing one: say what is wrong with it
+    if ([...text].length > max) return `${label}不能超过${max}个字`
+  }
+  return ''
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -64,12 +73,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     'inOrUpPersonDetails',
     authed((req, _reply, user): VehicleSaveAnswer => {
       const p = params(req)
-      const plate = cleanText(p.license_no, 12)?.toUpperCase() ?? null
-      const model = cleanText(p.model_name, 30)
-      const brand = cleanText(p.brand_name, 30)
-      if (!plate) return fail('请输入车牌')
-      if (!model) return fail('请输入车型')
-      if (!brand) return fail('请输入品牌')
+      const plate = cleanText(p.license_no).toUpperCase()
+      const model = cleanText(p.model_name)
+      const brand = cleanText(p.brand_name)
+      const refusal = fieldRefusal([
+        [plate, '车牌', 12],
+        [model, '车型', 30],
+        [brand, '品牌', 30],
+      ])
+      if (refusal) return fail(refusal)
       const now = ctx.now()
       const carId = (p.car_id ?? '').trim()
       const clash = db

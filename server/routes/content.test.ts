@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { bearer, login, testServer, type TestServer } from '../testing'
 import { DEMO_MOBILE } from '../db/seed'
+import { OPERATOR_NAME } from '../content/docs'
 
 let s: TestServer
 beforeEach(async () => {
@@ -107,5 +109,13 @@ describe('agreements', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.body).toContain(title)
     expect(page.body).toContain('Orvane')
+  })
+
+  it('the served top-up agreement and the one inside the app name the same operator', async () => {
+    const url = new URL((await s.app.inject({ url: '/base/api/v0.1/infos/0404' })).json().infoList[0].contentUrl)
+    expect((await s.app.inject({ url: url.pathname + url.search })).body).toContain(OPERATOR_NAME)
+    // the app's page is read as text: the stand-in's type check does not reach into the app
+    const inApp = readFileSync(new URL('../../src/pages/useTopUp/useTopUp.ts', import.meta.url), 'utf8')
+    expect(/export const OPERATOR = '([^']+)'/.exec(inApp)?.[1]).toBe(OPERATOR_NAME)
   })
 })

@@ -14,7 +14,7 @@ afterAll(async () => {
 const FOSHAN = { latitude: 23.0215, longitude: 113.1214 }
 
 describe('account', () => {
-  it('a new user logs in with an SMS code from the personal centre and logs out again', async () => {
+  it('a new user logs in with an SMS code from the personal centre, adds a vehicle and logs out again', async () => {
     const ctx = await phone(browser, { geolocation: FOSHAN })
     const page = await ctx.newPage()
     onFailure(page, 'login-logout')
@@ -42,6 +42,22 @@ describe('account', () => {
     await expect.poll(() => top(page).locator('[data-test=balance]').textContent()).toMatch(/¥\s*\d+(\.\d+)?/)
     await expect.poll(() => top(page).locator('[data-test=login-button]').textContent()).toContain('退出登录')
     await shot(page, 'personal-centre')
+
+    // logged in, the avatar opens the personal details: a new user adds a vehicle
+    await top(page).locator('[data-test=avatar]').click()
+    await onPage(page, 'pages/userInfo/userInfo')
+    await expect.poll(() => top(page).locator('[data-test=no-cars]').count()).toBe(1)
+    await top(page).locator('[data-test=add]').click()
+    await top(page).locator('[data-test=license]').fill('粤X12345')
+    await top(page).locator('[data-test=save]').click()
+    await expect.poll(() => page.locator('.van-toast').first().textContent()).toContain('请输入车型')
+    await top(page).locator('[data-test=model]').fill('汉EV')
+    await top(page).locator('[data-test=brand]').fill('比亚迪')
+    await top(page).locator('[data-test=save]').click()
+    await expect.poll(() => top(page).locator('[data-test=car]').textContent(), { timeout: 10_000 }).toContain('粤X12345')
+    expect(await top(page).locator('[data-test=save]').count()).toBe(0)
+    await page.goBack()
+    await onPage(page, 'pages/userGuideApp/userGuideApp')
 
     await top(page).locator('[data-test=login-button]').click()
     await expect.poll(() => top(page).locator('[data-test=mobile]').textContent(), { timeout: 10_000 }).toContain('未登录')

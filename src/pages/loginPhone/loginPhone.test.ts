@@ -186,6 +186,25 @@ describe('phone login: the login', () => {
     expect(t.storage.get('app_Storage_token')).toBe('T2')
   })
 
+  it.each([
+    ['refused, its code spent by the first', (r: { respond: (s: number, b?: unknown) => void }) => r.respond(200, { ret: 400, msg: '请先获取验证码' })],
+    ['lost', (r: { lose: () => void }) => r.lose()],
+  ])('after a successful login, the second tap\'s answer %s shows no failure', async (_n, answer) => {
+    const p = await fromPage()
+    typeIn(p, '13800138000', '246810')
+    p.login()
+    p.login()
+    const [a, b] = t.http.pending(LOGIN)
+    a.respond(200, ok({ token: 'T1', refreshToken: 'R1' }))
+    answer(b as never)
+    await t.flush()
+    t.http.take(OPENID).respond(200, ok({ data: { openid: 'o' } }))
+    await t.flush()
+    expect(t.ui.toasts).toEqual([])
+    expect(t.storage.get('app_Storage_token')).toBe('T1')
+    expect(t.topPath()).toBe('pages/use/use')
+  })
+
   it('opened on its own, a login goes home rather than nowhere', async () => {
     const p = await t.open<LoginPhonePage>('pages/loginPhone/loginPhone')
     typeIn(p, '13800138000', '246810')

@@ -25,6 +25,8 @@ export default class LoginPhonePage extends AppPage {
 
   /** set once a login succeeded: a second successful answer must not leave a second page */
   private leaving = false
+  /** set once an answer brought a session: a later refusal of a second tap is stale, not a failure */
+  private signedIn = false
 
   override onShow(): void {
     const stored = this.platform.storage.get(this.$app.Storage.mobile)
@@ -53,14 +55,15 @@ export default class LoginPhonePage extends AppPage {
       // another HTTP status is ignored: the user may simply try again
       fail: (_res: HttpResponse) => undefined,
       complete: (body?: unknown) => {
-        if (body === undefined) this.toast(this.$app.msg.ajaxError)
+        if (body === undefined && !this.signedIn) this.toast(this.$app.msg.ajaxError)
       },
     })
   }
 
   private loginAnswer(body: LoginAnswer | null): void {
     if (!this.isOk(body)) {
-      this.showAnswerMsg(body)
+      // the code of a double tap is spent by the first login: its refusal must not show over a success
+      if (!this.signedIn) this.showAnswerMsg(body)
       return
     }
     const token = text(body?.token)
@@ -72,6 +75,7 @@ export default class LoginPhonePage extends AppPage {
     const refresh = text(body?.refreshToken)
     if (refresh !== '') this.platform.storage.set(this.$app.Storage.refreshToken, refresh)
     this.platform.storage.set(this.$app.Storage.token, token)
+    this.signedIn = true
     getWeChatAppletOpenid({
       url: this.$app.http.getWeChatAppletOpenid,
       requests: this.$requests,

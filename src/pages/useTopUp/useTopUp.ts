@@ -5,7 +5,7 @@ export interface Article {
   clauses: readonly string[]
 }
 
-export const OPERATOR = '欧瑞凡新能源科技有限公司'
+export const OPERATOR = '佛山欧维恩新能源科技有限公司'
 
 export const TOP_UP_OPENING =
   `本协议是您与Orvane充电服务的运营方${OPERATOR}（以下简称“本公司”）之间就Orvane账户余额充值及使用所订立的协议。` +

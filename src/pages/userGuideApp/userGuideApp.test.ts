@@ -206,6 +206,25 @@ describe('personal centre: logout', () => {
     expect(t.topPath()).toBe('pages/userGuideApp/userGuideApp')
   })
 
+  it.each([
+    ['the refresh', ['/tokens']],
+    ['the user and balance queries', ['/gateway/api/v1/user', '/accounts']],
+  ])('answers to %s that come after a logout do not log the page back in', async (_n, late) => {
+    const p = await openLoggedIn()
+    t.stack.top!.page!.onShow!()
+    await t.flush()
+    if (late.length === 2) {
+      t.http.take('/tokens').respond(200, ok({ token: 'T2', refreshToken: 'R2' }))
+      await t.flush()
+    }
+    p.tapButton()
+    for (const u of late) t.http.take(u).respond(200, ok({ accGetAmt: 50, queryList: [{ accType: '01', accFrozen: 4 }] }))
+    await t.flush()
+    expect(p.data).toMatchObject({ mobile: '未登录', accFreeAmt: 0, loginType: 0, accFrozen: 0 })
+    expect(p.buttonText).toBe('登 录')
+    expect(t.http.pending('/gateway/api/v1/user')).toHaveLength(0)
+  })
+
   it('after logout the phone login offers the last number again', async () => {
     const p = await openLoggedIn()
     p.tapButton()

@@ -56,15 +56,29 @@ export default class UserGuideAppPage extends AppPage {
     menus: MENUS.map((m) => ({ ...m })),
   })
 
+  /** bumped by every show and by logout: a late answer of an earlier round must not undo a logout */
+  private round = 0
+
   override onShow(): void {
+    const round = ++this.round
+    const current = () => round === this.round
     refreshToken(this, {
       success: () => {
+        if (!current()) return
         this.data.mobile = this.platform.storage.get(this.$app.Storage.mobile)
-        this.getUser()
-        getBalance(this)
+        this.getUser(round)
+        getBalance({
+          $app: this.$app,
+          $requests: this.$requests,
+          platform: this.platform,
+          init: (body) => {
+            if (current()) this.init(body)
+          },
+          fail: (res) => this.fail(res),
+        })
       },
       fail: () => {
-        this.data.mobile = NOT_LOGGED_IN
+        if (current()) this.data.mobile = NOT_LOGGED_IN
       },
     })
     getBaseDatas({
@@ -76,15 +90,15 @@ export default class UserGuideAppPage extends AppPage {
   }
 
   /** any HTTP 200 answer means the session is good, whatever the body */
-  getUser(): void {
+  getUser(round = this.round): void {
     this.$requests.send({
       url: this.$app.http.user,
       method: 'GET',
       success: () => {
-        this.data.loginType = 1
+        if (round === this.round) this.data.loginType = 1
       },
       fail: () => {
-        this.data.loginType = 0
+        if (round === this.round) this.data.loginType = 0
       },
     })
   }
@@ -151,6 +165,7 @@ export default class UserGuideAppPage extends AppPage {
 
   /** purely local: no question and no request */
   logout(): void {
+    this.round++
     this.data.mobile = NOT_LOGGED_IN
     this.data.accFreeAmt = 0
     this.data.loginType = 0
