@@ -59,7 +59,8 @@ export abstract class AppPage extends Page<Services> {
         if (!this.isPicturesOk(body)) return this.showAnswerMsg(body, 'returnMsg')
         apply(jsonToArr<unknown>(body?.queryList, 'imgUrl').filter((u): u is string => typeof u === 'string'))
       },
-      fail: (res) => this.handleFail(res, { on401: 'silent' }),
+      // pictures need no session: any failed status, 401 included, is only the body's message
+      fail: (res) => this.toast(bodyMsg(res.data) || this.$app.msg.ajaxError),
     })
   }
 

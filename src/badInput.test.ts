@@ -46,7 +46,10 @@ describe.each(BAD)('the home page given $name', (bad) => {
       expect(typeof p.data.fee === 'string' && typeof p.data.charge === 'string').toBe(true)
       // every toast says something
       expect(t.ui.toastTexts.every((x) => typeof x === 'string' && x.length > 0)).toBe(true)
-      if (bad.status === 401 || bad.lose || target === '/tokens') {
+      if (bad.status === 401 && target.startsWith('imgType')) {
+        // pictures need no session: their 401 is only the body's message
+        expect(t.ui.toasts.map((x) => x.title)).toEqual(['会话已经失效'])
+      } else if (bad.status === 401 || bad.lose || target === '/tokens') {
         expect(t.ui.toasts).toEqual([])
       } else if (target === 'order-charge-list' && bad.status === undefined) {
         expect(t.ui.lastToast).toMatch(new RegExp(`返回数据错误|${AJAX}`))

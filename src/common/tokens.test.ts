@@ -28,6 +28,7 @@ describe('refreshToken', () => {
   it.each([
     ['an error ret in a 200 answer still succeeds and stores nothing', 200, { ret: 400, msg: 'expired' }, 'success'],
     ['another status goes to fail and keeps the pair', 401, { ret: 401 }, 'fail'],
+    ['mistyped tokens are not stored', 200, { ret: 200, token: { v: 'x' }, refreshToken: null }, 'success'],
   ])('%s', async (_n, status, body, outcome) => {
     const success = vi.fn()
     const fail = vi.fn()

@@ -25,8 +25,9 @@ export function refreshToken(ctx: Ctx, cb: RefreshCallbacks): void {
         data: { timestamp, sign, refreshToken: stored },
         success: (body: { refreshToken?: unknown; token?: unknown } | null) => {
           const b = body !== null && typeof body === 'object' ? body : {}
-          if (isVal(b.refreshToken)) platform.storage.set($app.Storage.refreshToken, String(b.refreshToken))
-          if (isVal(b.token)) platform.storage.set($app.Storage.token, String(b.token))
+          // only text is a token: a mistyped field stored as "[object Object]" would end the session
+          if (typeof b.refreshToken === 'string' && isVal(b.refreshToken)) platform.storage.set($app.Storage.refreshToken, b.refreshToken)
+          if (typeof b.token === 'string' && isVal(b.token)) platform.storage.set($app.Storage.token, b.token)
           cb.success?.()
         },
         fail: (res) => cb.fail?.(res),

@@ -49,6 +49,19 @@ describe('home page', () => {
     expect(t.topPath()).toBe('pages/index/index')
   })
 
+  it('a failed picture list shows the body\'s message, 401 included, and opens no login', async () => {
+    const p = await t.open<IndexPage>('pages/index/index')
+    await t.flush()
+    t.http.take('/tokens').respond(200, ok({}))
+    await t.flush()
+    t.http.take('imgType=0101').respond(401, { msg: '图片服务需要登录' })
+    t.http.take('imgType=0106').respond(502, '<html>bad gateway</html>')
+    await t.flush()
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['图片服务需要登录', '请求失败，请检查登录，或稍后重试'])
+    expect([p.data.imgUrls, p.data.cpGgBanner]).toEqual([[], []])
+    expect(t.topPath()).toBe('pages/index/index')
+  })
+
   it.each([
     ['null amounts', ok({ amt: null, pq: null }), '--', undefined],
     ['a failed answer', { ret: 400, msg: '查询失败' }, '--', '查询失败'],
