@@ -1,12 +1,13 @@
 // The backend stand-in as a factory: tests build it in-process and use `inject`; server/index.ts
 // builds it with the file database and listens.
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { clearDb, openDb } from './db/index'
 import { seed, seedIfEmpty } from './db/seed'
 import { LedgerError } from './db/ledger'
+import { BadParam } from './lib/http'
 import { registerRoutes } from './routes/index'
 import { PushHub } from './services/push'
 import { fixedOffset, localOffset } from './lib/time'
@@ -15,6 +16,16 @@ import type { ServerContext, ServerOptions } from './context'
 export type { ServerContext, ServerOptions } from './context'
 
 const CLIENT_HEADERS = 'Authorization, Content-Type, RequestType, AppCode, Version, latitude, longitude'
+
+/** The app may be served from another origin than the stand-in (a base address setting). */
+function allowOrigin(req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin
+  if (typeof origin !== 'string') return
+  reply.header('access-control-allow-origin', origin)
+  reply.header('vary', 'Origin')
+  reply.header('access-control-allow-headers', CLIENT_HEADERS)
+  reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+}
 
 function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {}
@@ -29,6 +40,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     bodyLimit: 1024 * 1024,
     // long-lived event streams and kept-alive sockets must not hold up close()
     forceCloseConnections: true,
+    // an address that cannot be decoded (a bad %-escape) never reaches a route: answer it in the
+    // same form as every other refusal instead of Fastify's own body, which echoes the address
+    frameworkErrors: (_err, req, rep) => {
+      const reply = rep as unknown as FastifyReply
+      allowOrigin(req as unknown as FastifyRequest, reply)
+      void reply.code(400).send({ ret: 400, msg: '请求地址不合法' })
+    },
   })
   const now = options.now ?? Date.now
   const tz = options.tzOffsetMinutes === undefined ? localOffset : fixedOffset(options.tzOffsetMinutes)
@@ -65,15 +83,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     done(null, parseForm(body as string))
   })
 
-  // The app may be served from another origin than the stand-in (a base address setting).
   app.addHook('onRequest', (req, reply, done) => {
-    const origin = req.headers.origin
-    if (typeof origin === 'string') {
-      reply.header('access-control-allow-origin', origin)
-      reply.header('vary', 'Origin')
-      reply.header('access-control-allow-headers', CLIENT_HEADERS)
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-    }
+    allowOrigin(req, reply)
     if (req.method === 'OPTIONS') {
       reply.code(204).send()
       return
@@ -82,7 +93,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   })
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof LedgerError) return reply.code(200).send({ ret: 400, msg: err.message })
+    if (err instanceof LedgerError || err instanceof BadParam) return reply.code(200).send({ ret: 400, msg: err.message })
     const e = err as { statusCode?: number; code?: string }
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500
     if (status >= 500) req.log.error(err)

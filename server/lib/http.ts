@@ -64,9 +64,16 @@ export function params(req: FastifyRequest): Record<string, string> {
   return out
 }
 
-/** A whole number from a parameter, or the fallback when it is missing or malformed; clamped. */
-export function intParam(v: string | undefined, fallback: number, min: number, max: number): number {
-  if (v === undefined || !/^\s*\d{1,9}\s*$/.test(v)) return fallback
+/** A request parameter that cannot be read; answered `ret` 400 with its message. */
+export class BadParam extends Error {}
+
+/**
+ * A whole number from a parameter: the fallback when it is missing or empty, clamped into
+ * [min, max]; a value that is not a whole number (negative, decimal, words, too long) is a BadParam.
+ */
+export function intParam(v: string | undefined, fallback: number, min: number, max: number, msg = '分页参数不正确'): number {
+  if (v === undefined || !v.trim()) return fallback
+  if (!/^\s*\d{1,9}\s*$/.test(v)) throw new BadParam(msg)
   return Math.min(max, Math.max(min, Number(v)))
 }
 

@@ -329,8 +329,8 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
       const p = params(req)
       const status = (p.useStatus ?? '').trim()
       if (status && !/^\d{2}$/.test(status)) return ok({ coupons: [] })
-      const size = intParam(p.pageSize, 20, 1, 500)
-      const page = intParam(p.pageIndex, 0, 0, 100_000)
+      const size = intParam(p.pageSize, 20, 1, 500, '每页条数不正确')
+      const page = intParam(p.pageIndex, 0, 0, 100_000, '页码不正确')
       return ok({ coupons: couponRecords(ctx, user.userId, status, size, page * size) })
     }),
   )

@@ -24,6 +24,22 @@ describe('development endpoints', () => {
     expect((await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${DEMO_MOBILE}`, remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(200)
   })
 
+  it.each([
+    ['192.168.1.20', 404],
+    ['10.0.0.7, 127.0.0.1', 404],
+    ['127.0.0.1', 200],
+  ])('count a request a local proxy forwards for %s as that address (%i)', async (forwardedFor, status) => {
+    s = await testServer({ dev: true })
+    await requestSms(s, DEMO_MOBILE)
+    const res = await s.app.inject({
+      url: `/dev/sms/last?mobile=${DEMO_MOBILE}`,
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': forwardedFor },
+    })
+    expect(res.statusCode).toBe(status)
+    if (status !== 200) expect(res.body).not.toMatch(/\d{6}/)
+  })
+
   it('are not mounted without dev, and the code is then not logged', async () => {
     const lines: string[] = []
     s = await testServer({

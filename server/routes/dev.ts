@@ -24,6 +24,19 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
 }
 
+/**
+ * Whether a request comes from this machine. A proxy on this machine (the dev server, which
+ * listens on every address) connects from loopback on behalf of others: when it names the client
+ * in X-Forwarded-For, every address named there must be loopback too.
+ */
+export function isLocalRequest(req: Pick<FastifyRequest, 'socket' | 'headers'>): boolean {
+  if (!isLoopback(req.socket.remoteAddress)) return false
+  const fwd = req.headers['x-forwarded-for']
+  if (fwd === undefined) return true
+  const hops = (Array.isArray(fwd) ? fwd.join(',') : fwd).split(',').map((h) => h.trim())
+  return hops.every((h) => isLoopback(h))
+}
+
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const streams = new Set<FastifyReply>()
@@ -31,7 +44,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   // A dev start listens on every address so a phone can open the app; reading SMS codes, sending
   // notices, announcing versions and reseeding stay with this machine.
   const local = { onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail('Not Found', 404))
+    if (!isLocalRequest(req)) return reply.code(404).send(fail('Not Found', 404))
   } }
 
   app.get('/dev/sms/last', local, (req, reply) => {

@@ -57,11 +57,14 @@ describe('order_charge_list', () => {
     expect(await list(token, { pageNum: 99, totalNum: 10 })).toEqual([])
   })
 
-  it('takes a malformed page or size as the default instead of failing', async () => {
+  it('takes an empty page or size as the default and refuses a malformed one', async () => {
     const { token } = await login(s, DEMO_MOBILE)
-    const res = await list(token, { pageNum: 'abc', totalNum: '-5' })
+    const res = await list(token, { pageNum: '', totalNum: '' })
     expect(res.length).toBeGreaterThan(0)
     expect(res.length).toBeLessThanOrEqual(10)
+    const bad = await s.app.inject({ url: LIST + q({ pageNum: 'abc', totalNum: '-5' }), headers: bearer(token) })
+    expect(bad.statusCode).toBe(200)
+    expect(bad.json()).toMatchObject({ ret: 400, msg: expect.stringMatching(/不正确/) })
   })
 
   it('gives each entry the fields the pages read', async () => {

@@ -52,8 +52,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         where.push('apply_time >= ? AND apply_time < ?')
         args.push(from, to)
       }
-      const size = intParam(p.totalNum, 10, 1, 100)
-      const page = intParam(p.pageNum, 1, 1, 100_000)
+      const size = intParam(p.totalNum, 10, 1, 100, '每页条数不正确')
+      const page = intParam(p.pageNum, 1, 1, 100_000, '页码不正确')
       const sql = `FROM charge_orders WHERE ${where.join(' AND ')}`
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
       const rows = ctx.db

@@ -199,8 +199,8 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
         const p = params(req)
         const id = stationId(p.stationId)
         if (!db.prepare('SELECT 1 FROM stations WHERE station_id = ?').get(id)) return fail('电站不存在')
-        const size = intParam(p.totalNum, 10, 1, 100)
-        const page = intParam(p.pageNum, 1, 1, 100_000)
+        const size = intParam(p.totalNum, 10, 1, 100, '每页条数不正确')
+        const page = intParam(p.pageNum, 1, 1, 100_000, '页码不正确')
         const total = (db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE station_id = ?').get(id) as { n: number }).n
         const rows = db
           .prepare(

@@ -9,6 +9,8 @@ type Listener = (n: PushNotice) => void
 
 const KEEP_MS = 10 * 60_000
 const KEEP_MAX = 20
+/** client ids with waiting notices; beyond it the oldest are dropped (ids are the clients' own) */
+const KEEP_CIDS = 1000
 
 export class PushHub {
   private listeners = new Map<string, Set<Listener>>()
@@ -39,8 +41,19 @@ export class PushHub {
     }
     const list = (this.waiting.get(cid) ?? []).filter((q) => this.now() - q.at < KEEP_MS)
     list.push({ notice, at: this.now() })
+    // re-inserted so that the map stays ordered by each id's newest notice
+    this.waiting.delete(cid)
     this.waiting.set(cid, list.slice(-KEEP_MAX))
+    for (const [id, queued] of this.waiting) {
+      if (this.waiting.size <= KEEP_CIDS && this.now() - queued[queued.length - 1].at < KEEP_MS) break
+      this.waiting.delete(id)
+    }
     return 0
+  }
+
+  /** how many client ids have notices waiting */
+  waitingClients(): number {
+    return this.waiting.size
   }
 
   listening(cid: string): number {

@@ -9,9 +9,10 @@ import { distanceKm, parsePosition } from '../lib/geo'
 import { minuteOfDay } from '../lib/time'
 import type { PriceProduct } from '../../src/api/charging'
 import type { StationRecord } from '../../src/api/stations'
+import { BadParam } from '../lib/http'
 
 /** A request parameter that cannot be read; its message is answered to the client. */
-export class BadParam extends Error {}
+export { BadParam }
 
 export interface StationRow {
   station_id: number
