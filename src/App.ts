@@ -4,6 +4,8 @@ import { statusOf } from '@/common/requests'
 
 type Ctx = Pick<Services, 'platform' | '$app' | '$requests'>
 
+const codeOf = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined)
+
 export const IOS_NOTICE_HINT = '*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!'
 
 /** The application root: portrait lock and version check at launch, push handlers at every show. */
@@ -22,7 +24,8 @@ export class App {
           return
         }
         const data = body?.data && typeof body.data === 'object' ? body.data : {}
-        if (data.isLastVersion !== '1') void this.updateDialog(data.isForceUpdate, data.downloadAddress)
+        // flags are codes, compared as texts: 1 and "1" mean the same
+        if (codeOf(data.isLastVersion) !== '1') void this.updateDialog(data.isForceUpdate, data.downloadAddress)
       },
       fail: (res) => this.toast((res.data as { msg?: unknown } | null)?.msg),
     })
@@ -48,7 +51,7 @@ export class App {
 
   private async updateDialog(isForceUpdate: unknown, downloadAddress: unknown): Promise<void> {
     const { platform } = this.ctx
-    const optional = isForceUpdate === '0'
+    const optional = codeOf(isForceUpdate) === '0'
     const r = await platform.ui.modal(
       optional
         ? { title: '升级提示', content: '发现新版本，是否升级更新?', showCancel: true, confirmText: '确认' }

@@ -23,8 +23,15 @@ describe('fixedText', () => {
     ['0x10', 2, ''],
     [Number.NaN, 2, ''],
     [{}, 2, ''],
+    // a zero written with a minus is shown as zero, as the decimal library does
+    ['-0', 2, '0.00'],
+    ['-0.000', 1, '0.0'],
+    ['-0e5', 0, '0'],
+    [-0, 2, '0.00'],
+    ['-0.001', 2, '-0.00'],
   ])('%s to %i decimals is %s', (v, d, want) => {
     expect(fixedText(v, d)).toBe(want)
+    expect(fixed(v, d)).toBe(want)
   })
 
   it('agrees with the decimal library on many amounts', () => {

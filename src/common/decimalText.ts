@@ -16,7 +16,6 @@ export function fixedText(value: unknown, decimals: number): string {
   }
   const m = NUMERIC.exec(text)
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return ''
-  const sign = m[1] === '-' ? '-' : ''
   let digits = m[2] + (m[3] ?? '')
   // position of the decimal point within `digits`
   let point = m[2].length + Number(m[4] ?? 0)
@@ -44,5 +43,7 @@ export function fixedText(value: unknown, decimals: number): string {
   const intLen = kept.length - decimals
   const int = (intLen > 0 ? kept.slice(0, intLen) : '0').replace(/^0+(?=\d)/, '')
   const frac = decimals > 0 ? kept.slice(Math.max(0, intLen)).padStart(decimals, '0') : ''
+  // a minus is kept on a value that rounds to zero ("-0.001" -> "-0.00"), but a zero itself has none
+  const sign = m[1] === '-' && /[1-9]/.test(m[2] + (m[3] ?? '')) ? '-' : ''
   return `${sign}${int}${frac ? `.${frac}` : ''}`
 }

@@ -237,6 +237,4 @@ export function getWeChatAppletOpenid(opts: {
   })
 }
 
-// ---------------------------------------------------------------------------------------------
-// `scan` (the gun-code scan) belongs here; it is added together with the gun check.
-// ---------------------------------------------------------------------------------------------
+// The gun-code scan lives in ./scan, beside the gun check it leads to.

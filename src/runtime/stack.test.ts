@@ -179,6 +179,32 @@ describe('page stack lifecycle', () => {
   })
 })
 
+describe('pull-down refresh', () => {
+  it('a pull ends by itself where nobody would stop it; a refreshing page stops it', async () => {
+    const { stack, top } = setup()
+    await stack.start()
+    // Probe has no refresh handler
+    stack.pullDown(stack.top!)
+    expect(stack.top!.refreshing).toBe(false)
+
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    top().onPullDownRefresh = () => {
+      throw new Error('page bug')
+    }
+    stack.pullDown(stack.top!)
+    expect(stack.top!.refreshing).toBe(false)
+    expect(err).toHaveBeenCalled()
+    err.mockRestore()
+
+    let refreshed = 0
+    top().onPullDownRefresh = () => void refreshed++
+    stack.pullDown(stack.top!)
+    expect([refreshed, stack.top!.refreshing]).toEqual([1, true])
+    top().stopPullDownRefresh()
+    expect(stack.top!.refreshing).toBe(false)
+  })
+})
+
 describe('navigation from pages that are not on top', () => {
   it('a hidden page cannot replace or cover the page now shown', async () => {
     const { stack, top } = setup()

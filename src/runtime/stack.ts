@@ -152,9 +152,21 @@ export class PageStack<S = unknown> {
     entry.page?.onNavigationBarButtonTap?.({ index, text })
   }
 
-  pullDown(entry: StackEntry): void {
+  /** A pull by the user, or (`byPage`) a refresh the page started itself and will stop itself. */
+  pullDown(entry: StackEntry, byPage = false): void {
     entry.refreshing = true
-    entry.page?.onPullDownRefresh?.()
+    const page = entry.page
+    // A user's pull on a page that does not refresh, or whose handler failed, would spin for ever:
+    // nobody is left to stop it.
+    if (!page?.onPullDownRefresh) {
+      if (!byPage) entry.refreshing = false
+      return
+    }
+    const ran = this.guard(entry, 'onPullDownRefresh', () => {
+      page.onPullDownRefresh?.()
+      return true
+    })
+    if (!ran) entry.refreshing = false
   }
 
   reachBottom(entry: StackEntry): void {
@@ -254,7 +266,7 @@ export class PageStack<S = unknown> {
       stopPullDownRefresh: () => {
         entry.refreshing = false
       },
-      startPullDownRefresh: () => stack.pullDown(entry),
+      startPullDownRefresh: () => stack.pullDown(entry, true),
       scrollTo: (top) => entry.scroller?.(top),
       get depth() {
         const i = stack.entries.indexOf(entry)
