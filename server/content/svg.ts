@@ -113,12 +113,12 @@ ${piles.join('')}
 </svg>`
 }
 
-/** 120 x 120 avatar with the first character of a name */
-export function avatarSvg(n: number, name: string): string {
+/** 120 x 120 avatar: a figure, not a letter, since the reviewer's name is shown masked beside it */
+export function avatarSvg(n: number): string {
   const [a] = theme(STATION_THEMES[n % STATION_THEMES.length])
-  const ch = [...(name || 'O')][0]
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <circle cx="60" cy="60" r="60" fill="${a}"/>
-<text x="60" y="78" ${FONT} font-size="52" fill="#fff" text-anchor="middle">${esc(ch)}</text>
+<circle cx="60" cy="46" r="20" fill="#fff" opacity="0.92"/>
+<path d="M22 104 C26 80 42 70 60 70 C78 70 94 80 98 104 Z" fill="#fff" opacity="0.92"/>
 </svg>`
 }

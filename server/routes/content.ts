@@ -83,9 +83,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Params: { n: string } }>('/img/avatar/:n.svg', (req, reply) => {
     if (!/^\d{1,9}$/.test(req.params.n)) return reply.code(404).send({ ret: 404, msg: '图片不存在' })
-    const n = Number(req.params.n)
-    const name = '陈李张黄王刘林吴梁何郭罗'[n % 12]
-    return reply.type(SVG).header('cache-control', 'public, max-age=3600').send(avatarSvg(n, name))
+    return reply.type(SVG).header('cache-control', 'public, max-age=3600').send(avatarSvg(Number(req.params.n)))
   })
 
   app.get<{ Params: { slug: string } }>('/docs/:slug.html', (req, reply) => {
