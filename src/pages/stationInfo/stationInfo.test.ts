@@ -269,7 +269,7 @@ describe('station details: evaluations', () => {
     expect(p.data.contentBox).toBe(1)
     expect(p.data.orderEvaList.map((e) => [e.evaScore, e.imageUrl])).toEqual([
       ['★★★★★', 'http://img.example/u.png'],
-      ['★★☆☆☆', 'static/eva-default.svg'],
+      ['★★☆☆☆', 'static/avatar.svg'],
     ])
     p.contentBoxTap(1)
     t.http.take(EVAS).respond(200, ok({ orderEvaList: null }))

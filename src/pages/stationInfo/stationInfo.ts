@@ -10,7 +10,8 @@ import { dec } from '@/common/money'
 export const DEFAULT_LATITUDE = '22.814255373808994'
 export const DEFAULT_LONGITUDE = '113.32719104333084'
 export const SHARE_TITLE = '欢迎体验充电站: '
-export const DEFAULT_EVA_PICTURE = 'static/eva-default.svg'
+// the app's default user picture, as in the personal centre
+export const DEFAULT_EVA_PICTURE = 'static/avatar.svg'
 export const TABS = ['电站详情', '用户评论', '充电终端'] as const
 
 /** A gun of the station (element of `gunList`). */
