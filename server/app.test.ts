@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bearer, login, testServer, type TestServer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { bearer, sessionServer } from './testing'
 import { DEMO_MOBILE } from './db/seed'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await testServer()
-  token = (await login(s, DEMO_MOBILE)).token
-})
-afterAll(() => s.close())
+const demo = sessionServer(DEMO_MOBILE)
 
 const START = '/busi/api/wx_start_charge/qrCode/1000000001'
 
@@ -21,11 +15,11 @@ describe('requests that cannot be read', () => {
     ['a body of an unknown type', 'POST', START, 'application/xml', '<a/>', 415],
     ['a body over the size limit', 'POST', START, 'application/json', JSON.stringify({ qrCode: 'x'.repeat(1_100_000) }), 413],
   ] as const)('%s: an envelope with a message, no internals', async (_what, method, url, type, payload, status) => {
-    const res = await s.app.inject({
+    const res = await demo.s.app.inject({
       method,
       url,
       payload,
-      headers: { ...bearer(token), origin: 'http://192.168.1.5:5173', ...(type ? { 'content-type': type } : {}) },
+      headers: { ...bearer(demo.token), origin: 'http://192.168.1.5:5173', ...(type ? { 'content-type': type } : {}) },
     })
     expect(res.statusCode).toBe(status)
     // readable by an app served from another origin

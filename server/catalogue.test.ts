@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { barePath, catalogue, pathForms, routePath } from './catalogue'
-import { bearer, login, testServer, type TestServer } from './testing'
+import { bearer, sessionServer } from './testing'
 import { DEMO_MOBILE } from './db/seed'
 
 describe('path forms', () => {
@@ -19,13 +19,7 @@ describe('path forms', () => {
 })
 
 describe('the running stand-in', () => {
-  let s: TestServer
-  let token: string
-  beforeAll(async () => {
-    s = await testServer()
-    token = (await login(s, DEMO_MOBILE)).token
-  })
-  afterAll(() => s.close())
+  const demo = sessionServer(DEMO_MOBILE)
 
   // Every endpoint served now that the catalogue marks for environment 2, in both forms.
   const bare: [string, 'GET' | 'POST'][] = [
@@ -40,7 +34,7 @@ describe('the running stand-in', () => {
     expect(forms).toHaveLength(2)
     const answers = []
     for (const url of forms) {
-      const res = await s.app.inject({ method, url, headers: bearer(token) })
+      const res = await demo.s.app.inject({ method, url, headers: bearer(demo.token) })
       expect(res.statusCode, url).toBe(200)
       answers.push(res.json())
     }
@@ -48,7 +42,7 @@ describe('the running stand-in', () => {
   })
 
   it('does not serve the bare form of an unmarked endpoint', async () => {
-    expect((await s.app.inject({ url: '/api/v0.1/accounts', headers: bearer(token) })).statusCode).toBe(404)
+    expect((await demo.s.app.inject({ url: '/api/v0.1/accounts', headers: bearer(demo.token) })).statusCode).toBe(404)
   })
 
   const needSession: [string, 'GET' | 'POST'][] = [
@@ -62,23 +56,23 @@ describe('the running stand-in', () => {
   ]
   it.each(needSession)('%s answers HTTP 401 without a valid token', async (url, method) => {
     for (const authorization of [undefined, 'Bearer ', 'Bearer not-a-token', 'Basic abc']) {
-      const res = await s.app.inject({ method, url, headers: authorization === undefined ? {} : { authorization } })
+      const res = await demo.s.app.inject({ method, url, headers: authorization === undefined ? {} : { authorization } })
       expect(res.statusCode, String(authorization)).toBe(401)
       expect(res.json()).toEqual({ ret: 401, msg: '会话已经失效' })
     }
   })
 
   it('answers an unknown address with a JSON 404', async () => {
-    const res = await s.app.inject({ url: '/base/api/v9/nothing' })
+    const res = await demo.s.app.inject({ url: '/base/api/v9/nothing' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ ret: 404 })
   })
 
   it('lets another origin call it (preflight and headers)', async () => {
-    const pre = await s.app.inject({ method: 'OPTIONS', url: '/base/api/v0.1/accounts', headers: { origin: 'http://app.test' } })
+    const pre = await demo.s.app.inject({ method: 'OPTIONS', url: '/base/api/v0.1/accounts', headers: { origin: 'http://app.test' } })
     expect(pre.statusCode).toBe(204)
     expect(pre.headers['access-control-allow-headers']).toContain('Authorization')
-    const res = await s.app.inject({ method: 'POST', url: '/base/api/open/v1/getBaseDatas', headers: { origin: 'http://app.test' } })
+    const res = await demo.s.app.inject({ method: 'POST', url: '/base/api/open/v1/getBaseDatas', headers: { origin: 'http://app.test' } })
     expect(res.headers['access-control-allow-origin']).toBe('http://app.test')
   })
 })

@@ -1,4 +1,5 @@
 // Helpers for the stand-in's tests: an in-process server on a movable clock, signing, login.
+import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
 import { hmacHex } from './lib/sign'
@@ -68,4 +69,23 @@ export async function login(s: TestServer, mobile: string): Promise<{ token: str
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` }
+}
+
+/** One stand-in and a logged-in user for the whole file or block it is called in. */
+export function sessionServer(mobile: string): { readonly s: TestServer; readonly token: string } {
+  let s: TestServer | undefined
+  let token = ''
+  beforeAll(async () => {
+    s = await testServer()
+    token = (await login(s, mobile)).token
+  })
+  afterAll(() => s?.close())
+  return {
+    get s() {
+      return s!
+    },
+    get token() {
+      return token
+    },
+  }
 }

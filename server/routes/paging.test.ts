@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bearer, login, testServer, type TestServer } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { bearer, sessionServer } from '../testing'
 import { DEMO_MOBILE } from '../db/seed'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await testServer()
-  token = (await login(s, DEMO_MOBILE)).token
-})
-afterAll(() => s.close())
+const demo = sessionServer(DEMO_MOBILE)
 
 // the paged lists of a session, with the page and size parameters each of them reads
 const LISTS = [
@@ -21,7 +15,7 @@ describe('paging parameters', () => {
   it.each(LISTS.flatMap(([url, page, size]) => ['-1', 'abc', '1.5', '1e3', '9999999999', '0x10'].flatMap((v) => [[url, page, v], [url, size, v]])))(
     '%s refuses %s=%s with ret 400 and a message',
     async (url, key, value) => {
-      const res = await s.app.inject({ url: `${url}&${key}=${encodeURIComponent(value)}`, headers: bearer(token) })
+      const res = await demo.s.app.inject({ url: `${url}&${key}=${encodeURIComponent(value)}`, headers: bearer(demo.token) })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ ret: 400, msg: key.startsWith('page') && key !== 'pageSize' ? '页码不正确' : '每页条数不正确' })
     },
@@ -29,7 +23,7 @@ describe('paging parameters', () => {
 
   it.each(LISTS)('%s takes a readable or empty page and size', async (url, page, size) => {
     for (const query of [`&${page}=&${size}=`, `&${page}=${page === 'pageIndex' ? 0 : 1}&${size}=5`, `&${size}=100000`]) {
-      const res = await s.app.inject({ url: url + query, headers: bearer(token) })
+      const res = await demo.s.app.inject({ url: url + query, headers: bearer(demo.token) })
       expect(res.json().ret, query).toBe(200)
     }
   })
