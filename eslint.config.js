@@ -3,12 +3,15 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'coverage/**', '**/*.data.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
+  // layout is the formatter's business (`prettier --check` in `npm run lint`)
+  prettier,
   {
     files: ['**/*.vue'],
     languageOptions: {

@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process'
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const dir = 'scripts/bench'
-const benches = readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()
+const benches = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()
 let failed = 0
 for (const b of benches) {
   console.log(`\n=== ${b}`)

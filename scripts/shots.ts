@@ -90,7 +90,12 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   })
   try {
     const context = await browser.newContext({
@@ -134,7 +139,10 @@ async function main() {
       const close = page.locator('[data-test=curtain-close]:visible')
       if (await close.count()) await close.click().catch(() => undefined)
       await page.waitForTimeout(200)
-      const name = address.replace(/^pages\//, '').replace(/[/?&=]+/g, '_').slice(0, 80)
+      const name = address
+        .replace(/^pages\//, '')
+        .replace(/[/?&=]+/g, '_')
+        .slice(0, 80)
       await page.screenshot({ path: join(out, `${name}.png`) })
       console.log(`${out}/${name}.png`)
     }

@@ -33,7 +33,9 @@ for (const f of files) {
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, s] of rows) console.log(`${(s / 1024).toFixed(1).padStart(7)} KB  ${f}`)
 const total = (js + css) / 1024
-console.log(`home first paint: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${total.toFixed(1)} KB gzipped (budget ${LIMIT_KB} KB)`)
+console.log(
+  `home first paint: JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${total.toFixed(1)} KB gzipped (budget ${LIMIT_KB} KB)`,
+)
 rmSync(outDir, { recursive: true, force: true })
 if (total > LIMIT_KB) {
   console.error('over budget')

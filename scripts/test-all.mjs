@@ -7,6 +7,7 @@ const steps = [
   ['type check (app)', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['type check (stand-in, scripts, tests)', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
   ['lint', ['eslint', '.']],
+  ['formatting', ['prettier', '--check', '.']],
   ['unit, page and stand-in tests', ['vitest', 'run']],
   ['end-to-end tests (Chromium)', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
 ]

@@ -33,7 +33,10 @@ export function vantStyles(root = process.cwd()): Plugin {
       const styles = new Set<string>()
       for (const m of code.matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
         for (const spec of m[1].split(',')) {
-          const name = spec.trim().split(/\s+as\s+/)[0]?.trim()
+          const name = spec
+            .trim()
+            .split(/\s+as\s+/)[0]
+            ?.trim()
           if (!name || name.startsWith('type ')) continue
           const dir = FUNCTIONS[name] ?? kebab(name)
           if (existsSync(join(base, dir, 'style/index.mjs'))) styles.add(`vant/es/${dir}/style/index`)

@@ -69,10 +69,18 @@ describe('the running stand-in', () => {
   })
 
   it('lets another origin call it (preflight and headers)', async () => {
-    const pre = await demo.s.app.inject({ method: 'OPTIONS', url: '/base/api/v0.1/accounts', headers: { origin: 'http://app.test' } })
+    const pre = await demo.s.app.inject({
+      method: 'OPTIONS',
+      url: '/base/api/v0.1/accounts',
+      headers: { origin: 'http://app.test' },
+    })
     expect(pre.statusCode).toBe(204)
     expect(pre.headers['access-control-allow-headers']).toContain('Authorization')
-    const res = await demo.s.app.inject({ method: 'POST', url: '/base/api/open/v1/getBaseDatas', headers: { origin: 'http://app.test' } })
+    const res = await demo.s.app.inject({
+      method: 'POST',
+      url: '/base/api/open/v1/getBaseDatas',
+      headers: { origin: 'http://app.test' },
+    })
     expect(res.headers['access-control-allow-origin']).toBe('http://app.test')
   })
 })

@@ -87,9 +87,7 @@ export function pathForms(keyOrPath: EndpointKey | string): string[] {
   const path = routePath(entry ? entry.path : keyOrPath)
   const forms = [path]
   const bare = barePath(path)
-  const wantsBare = Object.values(catalogue as Record<string, CatalogueEntry>).some(
-    (e) => e.bare && routePath(e.path) === path,
-  )
+  const wantsBare = Object.values(catalogue as Record<string, CatalogueEntry>).some((e) => e.bare && routePath(e.path) === path)
   if (bare && wantsBare) forms.push(bare)
   return forms
 }

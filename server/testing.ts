@@ -52,7 +52,13 @@ export function lastSms(s: TestServer, mobile: string): string {
 }
 
 export async function loginRequest(s: TestServer, mobile: string, verifyCode: string): Promise<LightMyRequestResponse> {
-  return postForm(s.app, '/cst/api/v0.4/login', { loginChannel: '03', ipAddress: '127.0.0.1', loginType: '02', mobile, verifyCode })
+  return postForm(s.app, '/cst/api/v0.4/login', {
+    loginChannel: '03',
+    ipAddress: '127.0.0.1',
+    loginType: '02',
+    mobile,
+    verifyCode,
+  })
 }
 
 /** SMS code and login; returns the token pair. */

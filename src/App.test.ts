@@ -20,11 +20,23 @@ describe('launch', () => {
 
   it.each([
     ['latest, whatever the force flag', { isLastVersion: '1', isForceUpdate: '1' }, null],
-    ['optional update', { isLastVersion: '0', isForceUpdate: '0', downloadAddress: 'https://d.example/a' }, { content: '发现新版本，是否升级更新?', showCancel: true, confirmText: '确认' }],
-    ['forced when the flag is absent', { isLastVersion: '0' }, { content: '当前版本过低，请升级到最新版本!', showCancel: false, confirmText: '立即升级' }],
+    [
+      'optional update',
+      { isLastVersion: '0', isForceUpdate: '0', downloadAddress: 'https://d.example/a' },
+      { content: '发现新版本，是否升级更新?', showCancel: true, confirmText: '确认' },
+    ],
+    [
+      'forced when the flag is absent',
+      { isLastVersion: '0' },
+      { content: '当前版本过低，请升级到最新版本!', showCancel: false, confirmText: '立即升级' },
+    ],
     // flags sent as numbers mean the same as their texts
     ['latest, sent as a number', { isLastVersion: 1, isForceUpdate: 1 }, null],
-    ['optional, sent as numbers', { isLastVersion: 0, isForceUpdate: 0 }, { content: '发现新版本，是否升级更新?', showCancel: true, confirmText: '确认' }],
+    [
+      'optional, sent as numbers',
+      { isLastVersion: 0, isForceUpdate: 0 },
+      { content: '发现新版本，是否升级更新?', showCancel: true, confirmText: '确认' },
+    ],
   ])('%s', async (_n, data, dialog) => {
     app.onLaunch()
     t.http.take('validAppVersion').respond(200, ok({ data }))
@@ -35,7 +47,9 @@ describe('launch', () => {
 
   it('opens only a web download address on confirm', async () => {
     app.onLaunch()
-    t.http.take('validAppVersion').respond(200, ok({ data: { isLastVersion: '0', isForceUpdate: '0', downloadAddress: 'https://d.example/a' } }))
+    t.http
+      .take('validAppVersion')
+      .respond(200, ok({ data: { isLastVersion: '0', isForceUpdate: '0', downloadAddress: 'https://d.example/a' } }))
     await flushMicrotasks()
     t.ui.openModal!.answer(true)
     await flushMicrotasks()

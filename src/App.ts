@@ -66,6 +66,10 @@ export class App {
 
   private toast(msg: unknown): void {
     const { platform, $app } = this.ctx
-    platform.ui.toast({ title: typeof msg === 'string' && msg ? msg : $app.msg.ajaxError, icon: 'none', duration: $app.time.duration })
+    platform.ui.toast({
+      title: typeof msg === 'string' && msg ? msg : $app.msg.ajaxError,
+      icon: 'none',
+      duration: $app.time.duration,
+    })
   }
 }

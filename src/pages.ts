@@ -8,8 +8,8 @@ const controllers = import.meta.glob<{ default: PageClass }>(['./pages/**/*.ts',
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
 function moduleOf(path: string): PageModule | undefined {
-  const c = controllers[`./${path}.ts`] as PageModule["controller"] | undefined
-  const v = views[`./${path}.vue`] as PageModule["view"] | undefined
+  const c = controllers[`./${path}.ts`] as PageModule['controller'] | undefined
+  const v = views[`./${path}.vue`] as PageModule['view'] | undefined
   return c && v ? { controller: c, view: v } : undefined
 }
 

@@ -98,7 +98,9 @@ async function nodeBench(answer: ReturnType<typeof stationAnswer>): Promise<Mark
       times.push(performance.now() - t0)
     }
     const m = median(times)
-    console.log(`marker records (Node, ${covers.length} stations): median ${fmt(m)}, max ${fmt(Math.max(...times))}  ${verdict(m)}`)
+    console.log(
+      `marker records (Node, ${covers.length} stations): median ${fmt(m)}, max ${fmt(Math.max(...times))}  ${verdict(m)}`,
+    )
     return covers
   } finally {
     await vite.close()
@@ -199,8 +201,11 @@ async function browserBench(covers: MarkerLike[]): Promise<void> {
           setCenter(c: { latitude: number; longitude: number }, zoom?: number): void
           destroy(): void
         }
-        const W = (window as unknown as { __WebMap: new (s: { tileUrl: string; navUri: string }) => { create(h: unknown, o: unknown): View } })
-          .__WebMap
+        const W = (
+          window as unknown as {
+            __WebMap: new (s: { tileUrl: string; navUri: string }) => { create(h: unknown, o: unknown): View }
+          }
+        ).__WebMap
         const frame = () => new Promise<void>((res) => requestAnimationFrame(() => requestAnimationFrame(() => res())))
         const count = () => document.querySelectorAll('.leaflet-marker-icon').length
         const host = document.getElementById('map')
@@ -245,8 +250,12 @@ async function browserBench(covers: MarkerLike[]): Promise<void> {
       { markers, center: CENTER },
     )
     console.log(`map library load (Chromium, not part of the goal): ${fmt(r.libs)}`)
-    console.log(`map first draw (Chromium, ${markers.length} markers, ${r.drawn} in view): ${fmt(r.draw)} to paint (${fmt(r.drawSync)} in script)  ${verdict(r.draw)}`)
-    console.log(`map pan redraw (Chromium): ${fmt(r.pan.paint)} to paint (${fmt(r.pan.script)} in script)  ${verdict(r.pan.paint)}`)
+    console.log(
+      `map first draw (Chromium, ${markers.length} markers, ${r.drawn} in view): ${fmt(r.draw)} to paint (${fmt(r.drawSync)} in script)  ${verdict(r.draw)}`,
+    )
+    console.log(
+      `map pan redraw (Chromium): ${fmt(r.pan.paint)} to paint (${fmt(r.pan.script)} in script)  ${verdict(r.pan.paint)}`,
+    )
     console.log(
       `map zoom-out redraw (Chromium, ${r.clusters} clusters): ${fmt(r.zoomOut.paint)} to paint (${fmt(r.zoomOut.script)} in script)  ${verdict(r.zoomOut.paint)}`,
     )

@@ -66,7 +66,9 @@ function time(label: string, rgba: Uint8ClampedArray, expected: string | null): 
   ms.sort((a, b) => a - b)
   const median = ms[Math.floor(RUNS / 2)]
   const p90 = ms[Math.floor(RUNS * 0.9)]
-  console.log(`${label.padEnd(46)} median ${median.toFixed(2).padStart(6)} ms   p90 ${p90.toFixed(2).padStart(6)} ms   (${RUNS} runs)`)
+  console.log(
+    `${label.padEnd(46)} median ${median.toFixed(2).padStart(6)} ms   p90 ${p90.toFixed(2).padStart(6)} ms   (${RUNS} runs)`,
+  )
   return median
 }
 

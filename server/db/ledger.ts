@@ -29,7 +29,9 @@ export class LedgerError extends Error {}
 
 export function accountOf(db: DB, userId: number): AccountRow | undefined {
   return db
-    .prepare("SELECT account_id, user_id, acc_no, acc_type, balance_fen, frozen_fen FROM accounts WHERE user_id = ? AND acc_type = '01'")
+    .prepare(
+      "SELECT account_id, user_id, acc_no, acc_type, balance_fen, frozen_fen FROM accounts WHERE user_id = ? AND acc_type = '01'",
+    )
     .get(userId) as AccountRow | undefined
 }
 
@@ -62,13 +64,25 @@ export function post(db: DB, p: Posting): { ledgerId: number; balanceFen: number
         `INSERT INTO ledger (account_id, business_type, amount_fen, frozen_fen, balance_after, channel, remark, order_no, created)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(acc.account_id, p.businessType, p.amountFen, p.frozenFen ?? 0, balance, p.channel ?? '', p.remark ?? '', p.orderNo ?? null, p.at)
+      .run(
+        acc.account_id,
+        p.businessType,
+        p.amountFen,
+        p.frozenFen ?? 0,
+        balance,
+        p.channel ?? '',
+        p.remark ?? '',
+        p.orderNo ?? null,
+        p.at,
+      )
     return { ledgerId: Number(r.lastInsertRowid), balanceFen: balance, frozenFen: frozen }
   })()
 }
 
 /** Accounts whose figures differ from the sum of their ledger rows (empty when all is well). */
-export function ledgerMismatches(db: DB): { account_id: number; balance_fen: number; ledger_sum: number; frozen_fen: number; frozen_sum: number }[] {
+export function ledgerMismatches(
+  db: DB,
+): { account_id: number; balance_fen: number; ledger_sum: number; frozen_fen: number; frozen_sum: number }[] {
   return db
     .prepare(
       `SELECT a.account_id, a.balance_fen, a.frozen_fen,

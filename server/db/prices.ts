@@ -28,8 +28,7 @@ export interface PriceModel {
 
 export function loadPriceModel(db: DB, modelId: number): PriceModel | null {
   const m = db.prepare('SELECT model_id, model_name, vct_value, ser_p4 FROM price_models WHERE model_id = ?').get(modelId) as
-    | { model_id: number; model_name: string; vct_value: string; ser_p4: number | null }
-    | undefined
+    { model_id: number; model_name: string; vct_value: string; ser_p4: number | null } | undefined
   if (!m) return null
   const model: PriceModel = { modelId: m.model_id, name: m.model_name, vctValue: m.vct_value, serP4: m.ser_p4, periods: {} }
   const periods = db.prepare('SELECT period, elec_p4, ser_p4 FROM price_periods WHERE model_id = ?').all(modelId) as {

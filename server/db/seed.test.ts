@@ -30,7 +30,10 @@ describe('wallet', () => {
       DEMO_MOBILE,
     )
     expect(acc.balance_fen).toBe(20000)
-    const rows = all<{ amount_fen: number; balance_after: number }>('SELECT amount_fen, balance_after FROM ledger WHERE account_id = ? ORDER BY created, ledger_id', acc.account_id)
+    const rows = all<{ amount_fen: number; balance_after: number }>(
+      'SELECT amount_fen, balance_after FROM ledger WHERE account_id = ? ORDER BY created, ledger_id',
+      acc.account_id,
+    )
     expect(rows.length).toBeGreaterThanOrEqual(5)
     let run = 0
     for (const r of rows) {
@@ -44,7 +47,10 @@ describe('wallet', () => {
     const orders = all<{ order_no: string; paid_fen: number }>('SELECT order_no, paid_fen FROM charge_orders WHERE paid_fen > 0')
     expect(orders.length).toBeGreaterThan(3)
     for (const o of orders) {
-      const l = one<{ s: number }>("SELECT SUM(amount_fen) AS s FROM ledger WHERE order_no = ? AND business_type = '02'", o.order_no)
+      const l = one<{ s: number }>(
+        "SELECT SUM(amount_fen) AS s FROM ledger WHERE order_no = ? AND business_type = '02'",
+        o.order_no,
+      )
       expect(l.s, o.order_no).toBe(-o.paid_fen)
     }
   })
@@ -77,10 +83,14 @@ describe('network', () => {
   it('has guns of both kinds in every state, and ratings within 0 to 10', () => {
     const kinds = all<{ gun_type: string; gun_busi_status: string }>('SELECT DISTINCT gun_type, gun_busi_status FROM guns')
     for (const type of ['0103', '0104']) {
-      for (const st of ['01', '02', '03', '04', '05']) expect(kinds, `${type}/${st}`).toContainEqual({ gun_type: type, gun_busi_status: st })
+      for (const st of ['01', '02', '03', '04', '05'])
+        expect(kinds, `${type}/${st}`).toContainEqual({ gun_type: type, gun_busi_status: st })
     }
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM stations WHERE eva_score NOT BETWEEN 0 AND 10').n).toBe(0)
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM guns WHERE qr_code NOT LIKE 'hlht://%' AND qr_code <> ? || gun_code", QR_BASE).n).toBe(0)
+    expect(
+      one<{ n: number }>("SELECT COUNT(*) AS n FROM guns WHERE qr_code NOT LIKE 'hlht://%' AND qr_code <> ? || gun_code", QR_BASE)
+        .n,
+    ).toBe(0)
   })
 
   it('has price models with and without discount and sharp period, uniform and per-period fees', () => {
@@ -94,7 +104,10 @@ describe('network', () => {
     // the periods of every model cover the day exactly once
     for (const m of models) {
       const minutes = Object.values(m.periods).flatMap((p) => p!.ranges.map(([a, b]) => b - a))
-      expect(minutes.reduce((a, b) => a + b, 0), m.name).toBe(1440)
+      expect(
+        minutes.reduce((a, b) => a + b, 0),
+        m.name,
+      ).toBe(1440)
     }
   })
 
@@ -103,7 +116,13 @@ describe('network', () => {
     const at = Date.UTC(2026, 2, 10, 3, 30) // 11:30 at UTC+8: sharp
     const [elec, ser] = prodList(m, at, tz)
     const entry = elec.pricingCombine![0].chargeList![0]
-    expect(entry).toMatchObject({ vctValue: '9', curDate: '尖期', curchargePrice: '1.4500', curSerPrice: '0.8000', pochargePrice: '1.4500' })
+    expect(entry).toMatchObject({
+      vctValue: '9',
+      curDate: '尖期',
+      curchargePrice: '1.4500',
+      curSerPrice: '0.8000',
+      pochargePrice: '1.4500',
+    })
     expect(entry.vaTime).toBe('00:00-08:00')
     expect(entry.peTime!.split(' ')).toHaveLength(3)
     expect(ser).toMatchObject({ jSerPrice: '0.8000', gSerPrice: '0.4000' })
@@ -118,7 +137,13 @@ describe('named test guns', () => {
   const gun = (code: string) => findGunByCode(db, code)!
 
   it('exist with the properties their names promise', () => {
-    expect(gun(TEST_GUNS.free)).toMatchObject({ gun_busi_status: '01', behaviour: 'normal', is_check_gun: '1', gun_type: '0104', station_id: DEMO_STATION_ID })
+    expect(gun(TEST_GUNS.free)).toMatchObject({
+      gun_busi_status: '01',
+      behaviour: 'normal',
+      is_check_gun: '1',
+      gun_type: '0104',
+      station_id: DEMO_STATION_ID,
+    })
     expect(gun(TEST_GUNS.freeAc)).toMatchObject({ gun_busi_status: '01', gun_type: '0103' })
     expect(gun(TEST_GUNS.busy)).toMatchObject({ gun_busi_status: '03', behaviour: 'always_busy' })
     expect(gun(TEST_GUNS.paused)).toMatchObject({ is_check_gun: '0' })
@@ -128,7 +153,12 @@ describe('named test guns', () => {
     expect(gun(TEST_GUNS.offline).gun_busi_status).toBe('05')
     const closed = gun(TEST_GUNS.closed)
     expect(closed.station_id).toBe(CLOSED_STATION_ID)
-    expect(one<{ app_allowed: number }>('SELECT o.app_allowed FROM stations s JOIN operators o USING (oper_id) WHERE s.station_id = ?', closed.station_id).app_allowed).toBe(0)
+    expect(
+      one<{ app_allowed: number }>(
+        'SELECT o.app_allowed FROM stations s JOIN operators o USING (oper_id) WHERE s.station_id = ?',
+        closed.station_id,
+      ).app_allowed,
+    ).toBe(0)
   })
 
   it('are found by number, by scan address and by interconnection code', () => {

@@ -4,7 +4,19 @@ import type { DB } from './index'
 import { getMeta, setMeta } from './index'
 import { post, ensureAccount } from './ledger'
 import { loadPriceModel, periodAt, pricesOf, discounted, type Period, type PriceModel } from './prices'
-import { CITIES, EVA_REMARKS, FLOORS, LANDMARKS, OPEN_FLAGS, OPERATORS, PARK_FREE, PARK_PAID, PLATE_PREFIX, SURNAMES, VEHICLES } from './seed-data'
+import {
+  CITIES,
+  EVA_REMARKS,
+  FLOORS,
+  LANDMARKS,
+  OPEN_FLAGS,
+  OPERATORS,
+  PARK_FREE,
+  PARK_PAID,
+  PLATE_PREFIX,
+  SURNAMES,
+  VEHICLES,
+} from './seed-data'
 import { DOCS } from '../content/docs'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
@@ -63,32 +75,81 @@ const h = (x: number) => x * 60
 
 const GD_SHARP: Ranges = {
   valley: [[0, h(8)]],
-  flat: [[h(8), h(10)], [h(12), h(14)], [h(19), h(24)]],
-  peak: [[h(10), h(11)], [h(14), h(15)], [h(17), h(19)]],
-  sharp: [[h(11), h(12)], [h(15), h(17)]],
+  flat: [
+    [h(8), h(10)],
+    [h(12), h(14)],
+    [h(19), h(24)],
+  ],
+  peak: [
+    [h(10), h(11)],
+    [h(14), h(15)],
+    [h(17), h(19)],
+  ],
+  sharp: [
+    [h(11), h(12)],
+    [h(15), h(17)],
+  ],
 }
 const GD_PLAIN: Ranges = {
   valley: [[0, h(8)]],
-  flat: [[h(8), h(10)], [h(12), h(14)], [h(19), h(24)]],
-  peak: [[h(10), h(12)], [h(14), h(19)]],
+  flat: [
+    [h(8), h(10)],
+    [h(12), h(14)],
+    [h(19), h(24)],
+  ],
+  peak: [
+    [h(10), h(12)],
+    [h(14), h(19)],
+  ],
   sharp: [],
 }
 const BJ_SHARP: Ranges = {
-  valley: [[0, h(7)], [h(23), h(24)]],
-  flat: [[h(7), h(10)], [h(15), h(18)], [h(21), h(23)]],
-  peak: [[h(10), h(11)], [h(13), h(15)], [h(18), h(21)]],
+  valley: [
+    [0, h(7)],
+    [h(23), h(24)],
+  ],
+  flat: [
+    [h(7), h(10)],
+    [h(15), h(18)],
+    [h(21), h(23)],
+  ],
+  peak: [
+    [h(10), h(11)],
+    [h(13), h(15)],
+    [h(18), h(21)],
+  ],
   sharp: [[h(11), h(13)]],
 }
 const BJ_PLAIN: Ranges = {
-  valley: [[0, h(7)], [h(23), h(24)]],
-  flat: [[h(7), h(10)], [h(15), h(18)], [h(21), h(23)]],
-  peak: [[h(10), h(15)], [h(18), h(21)]],
+  valley: [
+    [0, h(7)],
+    [h(23), h(24)],
+  ],
+  flat: [
+    [h(7), h(10)],
+    [h(15), h(18)],
+    [h(21), h(23)],
+  ],
+  peak: [
+    [h(10), h(15)],
+    [h(18), h(21)],
+  ],
   sharp: [],
 }
 const SH_PLAIN: Ranges = {
-  valley: [[0, h(6)], [h(22), h(24)]],
-  flat: [[h(6), h(8)], [h(11), h(18)], [h(21), h(22)]],
-  peak: [[h(8), h(11)], [h(18), h(21)]],
+  valley: [
+    [0, h(6)],
+    [h(22), h(24)],
+  ],
+  flat: [
+    [h(6), h(8)],
+    [h(11), h(18)],
+    [h(21), h(22)],
+  ],
+  peak: [
+    [h(8), h(11)],
+    [h(18), h(21)],
+  ],
   sharp: [],
 }
 
@@ -109,13 +170,37 @@ const GD_ELEC = { sharp: 14500, peak: 10800, flat: 6500, valley: 2800 }
 const BJ_ELEC = { sharp: 14200, peak: 12000, flat: 7500, valley: 3200 }
 
 const MODELS: ModelSeed[] = [
-  { id: 1, name: '广东分时(含尖峰)·九折', vct: '9', ser: null, ranges: GD_SHARP, elec: GD_ELEC, perSer: { sharp: 8000, peak: 7000, flat: 6000, valley: 4000 } },
+  {
+    id: 1,
+    name: '广东分时(含尖峰)·九折',
+    vct: '9',
+    ser: null,
+    ranges: GD_SHARP,
+    elec: GD_ELEC,
+    perSer: { sharp: 8000, peak: 7000, flat: 6000, valley: 4000 },
+  },
   { id: 2, name: '广东分时', vct: '10', ser: 8000, ranges: GD_PLAIN, elec: GD_ELEC },
   { id: 3, name: '广东分时(含尖峰)', vct: '10', ser: 6000, ranges: GD_SHARP, elec: GD_ELEC },
   { id: 4, name: '广东分时·八折', vct: '8', ser: 5000, ranges: GD_PLAIN, elec: GD_ELEC },
-  { id: 5, name: '广东分时·谷电服务费优惠', vct: '10', ser: null, ranges: GD_PLAIN, elec: GD_ELEC, perSer: { sharp: 0, peak: 8000, flat: 6000, valley: 2000 } },
+  {
+    id: 5,
+    name: '广东分时·谷电服务费优惠',
+    vct: '10',
+    ser: null,
+    ranges: GD_PLAIN,
+    elec: GD_ELEC,
+    perSer: { sharp: 0, peak: 8000, flat: 6000, valley: 2000 },
+  },
   { id: 6, name: '北京分时(含尖峰)', vct: '10', ser: 8000, ranges: BJ_SHARP, elec: BJ_ELEC },
-  { id: 7, name: '北京分时·七折', vct: '7', ser: null, ranges: BJ_PLAIN, elec: BJ_ELEC, perSer: { sharp: 0, peak: 9000, flat: 7000, valley: 5000 } },
+  {
+    id: 7,
+    name: '北京分时·七折',
+    vct: '7',
+    ser: null,
+    ranges: BJ_PLAIN,
+    elec: BJ_ELEC,
+    perSer: { sharp: 0, peak: 9000, flat: 7000, valley: 5000 },
+  },
   { id: 8, name: '上海分时', vct: '10', ser: 9000, ranges: SH_PLAIN, elec: { sharp: 0, peak: 11000, flat: 6800, valley: 3100 } },
   { id: 9, name: '单一电价', vct: '10', ser: 7000, ranges: GD_PLAIN, elec: { sharp: 0, peak: 9000, flat: 9000, valley: 9000 } },
 ]
@@ -317,18 +402,43 @@ function seedNetwork(db: DB, r: Rng, { now }: SeedOptions): void {
   let pileId = 0
   for (const s of specs) {
     const operator = OPERATORS.find((o) => o.id === s.oper)!
-    const [open, close] = s.busiType === '02' ? r.pick([[h(7), h(23)], [h(6), h(22)], [h(8), h(22)]] as const) : [null, null]
-    const busiTime = s.busiType === '01' ? '00:00-24:00' : s.busiType === '02' ? `${hhmm(open!)}-${hhmm(close!)}` : '营业时间不固定，以现场为准'
+    const [open, close] =
+      s.busiType === '02'
+        ? r.pick([
+            [h(7), h(23)],
+            [h(6), h(22)],
+            [h(8), h(22)],
+          ] as const)
+        : [null, null]
+    const busiTime =
+      s.busiType === '01' ? '00:00-24:00' : s.busiType === '02' ? `${hhmm(open!)}-${hhmm(close!)}` : '营业时间不固定，以现场为准'
     const parkprice = s.parkType === '01' ? r.pick(PARK_FREE) : r.pick(PARK_PAID)
     station.run(
-      s.id, s.name, s.addr, s.city, s.county, s.lat, s.lon, s.oper, s.model, busiTime, s.busiType, open, close,
-      s.id <= 2 ? '对外开放' : r.pick(OPEN_FLAGS), s.id <= 2 ? '地面' : r.pick(FLOORS), r.chance(0.7) ? r.int(30, 120) : null,
-      s.parkType, parkprice, `/img/station/${s.id}.svg`, operator.tel,
+      s.id,
+      s.name,
+      s.addr,
+      s.city,
+      s.county,
+      s.lat,
+      s.lon,
+      s.oper,
+      s.model,
+      busiTime,
+      s.busiType,
+      open,
+      close,
+      s.id <= 2 ? '对外开放' : r.pick(OPEN_FLAGS),
+      s.id <= 2 ? '地面' : r.pick(FLOORS),
+      r.chance(0.7) ? r.int(30, 120) : null,
+      s.parkType,
+      parkprice,
+      `/img/station/${s.id}.svg`,
+      operator.tel,
     )
     // Guns share piles: a DC pile holds two guns (A/B), an AC pile one.
     let pileNo = 0
     let gunNo = 0
-    for (let g = 0; g < s.guns.length; ) {
+    for (let g = 0; g < s.guns.length;) {
       const spec = s.guns[g]
       const pairs = spec.dc && s.guns[g + 1]?.dc && !spec.code ? 2 : 1
       pileId += 1
@@ -359,7 +469,12 @@ function seedNetwork(db: DB, r: Rng, { now }: SeedOptions): void {
       }
     }
   }
-  seedEvaluations(db, r, now, specs.map((s) => s.id))
+  seedEvaluations(
+    db,
+    r,
+    now,
+    specs.map((s) => s.id),
+  )
 }
 
 // Added after the network and without the random generator, so nothing else of the seed moves.
@@ -378,7 +493,8 @@ function seedPriceGuns(db: DB, now: number): void {
     const pileId = Number(
       db
         .prepare('INSERT INTO piles (station_id, pile_name, pile_code) VALUES (?, ?, ?)')
-        .run(st.station_id, `${pileNo}号桩`, `P${String(st.station_id).padStart(4, '0')}${String(pileNo).padStart(2, '0')}`).lastInsertRowid,
+        .run(st.station_id, `${pileNo}号桩`, `P${String(st.station_id).padStart(4, '0')}${String(pileNo).padStart(2, '0')}`)
+        .lastInsertRowid,
     )
     db.prepare(
       `INSERT INTO guns (gun_code, qr_code, station_id, pile_id, gun_name, gun_type, gun_subtype, gun_busi_status, power_kw,
@@ -406,7 +522,15 @@ function seedEvaluations(db: DB, r: Rng, now: number, stationIds: number[]): voi
       const score = r.pick([10, 10, 10, 8, 8, 8, 6, 6, 4, 2])
       const name = r.chance(0.5) ? `${r.pick(SURNAMES)}**` : `1${r.int(30, 89)}****${String(r.int(0, 9999)).padStart(4, '0')}`
       const items = JSON.stringify(['0101', '0102', '0103'].map((c) => ({ evaItemCode: c, evaRemark: '', evaScore: score })))
-      eva.run(sid, name, score, r.pick(EVA_REMARKS), items, r.chance(0.6) ? `/img/avatar/${n}.svg` : null, now - r.int(1, 150) * DAY - r.int(0, 1439) * MIN)
+      eva.run(
+        sid,
+        name,
+        score,
+        r.pick(EVA_REMARKS),
+        items,
+        r.chance(0.6) ? `/img/avatar/${n}.svg` : null,
+        now - r.int(1, 150) * DAY - r.int(0, 1439) * MIN,
+      )
     }
   }
   seedEvaluationPhotos(db)
@@ -419,7 +543,9 @@ function seedEvaluations(db: DB, r: Rng, now: number, stationIds: number[]): voi
  */
 function seedEvaluationPhotos(db: DB): void {
   const r = rng(20260202)
-  const rows = db.prepare('SELECT eva_id, station_id, created FROM evaluations ORDER BY station_id, created DESC, eva_id').all() as {
+  const rows = db
+    .prepare('SELECT eva_id, station_id, created FROM evaluations ORDER BY station_id, created DESC, eva_id')
+    .all() as {
     eva_id: number
     station_id: number
     created: number
@@ -463,7 +589,9 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
   const demo = Number(user.run(DEMO_MOBILE, 'Orvane车主', '01', now - 120 * DAY).lastInsertRowid)
   const other = Number(user.run(OTHER_MOBILE, '陈先生', '01', now - 60 * DAY).lastInsertRowid)
 
-  const car = db.prepare('INSERT INTO vehicles (user_id, license_no, brand_name, model_name, created, updated) VALUES (?, ?, ?, ?, ?, ?)')
+  const car = db.prepare(
+    'INSERT INTO vehicles (user_id, license_no, brand_name, model_name, created, updated) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   car.run(demo, `${PLATE_PREFIX['440600']}D12345`, VEHICLES[0][0], VEHICLES[0][1], now - 100 * DAY, now - 100 * DAY)
   car.run(other, `${PLATE_PREFIX['440100']}F66888`, VEHICLES[2][0], VEHICLES[2][1], now - 50 * DAY, now - 50 * DAY)
 
@@ -474,7 +602,12 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
   const day = (d: number) => formatDateTime(today + d * DAY, tz).slice(0, 10)
   coupon.run(demo, '充电通用券', 500, 1000, '充电', '01', day(30), now - 10 * DAY)
   const limited = Number(coupon.run(demo, '示范站专享券', 1000, 3000, '充电', '01', day(15), now - 3 * DAY).lastInsertRowid)
-  db.prepare('INSERT INTO coupon_stations (cpn_id, station_id) VALUES (?, ?), (?, ?)').run(limited, DEMO_STATION_ID, limited, CLOSED_STATION_ID)
+  db.prepare('INSERT INTO coupon_stations (cpn_id, station_id) VALUES (?, ?), (?, ?)').run(
+    limited,
+    DEMO_STATION_ID,
+    limited,
+    CLOSED_STATION_ID,
+  )
   coupon.run(demo, '新用户首充礼券', 300, 0, '充电', '01', day(45), now - 80 * DAY) // used below by an order
   coupon.run(demo, '周末充电券', 800, 2000, '充电', '04', day(-10), now - 40 * DAY)
   coupon.run(demo, '租车体验券', 2000, 0, '租车', '01', day(60), now - 5 * DAY)
@@ -492,7 +625,10 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
   ]
   const events: { at: number; run: () => void }[] = []
   const recharge = (at: number, fen: number, channel: string) =>
-    events.push({ at, run: () => post(db, { userId: demo, businessType: '01', amountFen: fen, channel, remark: '账户充值', at }) })
+    events.push({
+      at,
+      run: () => post(db, { userId: demo, businessType: '01', amountFen: fen, channel, remark: '账户充值', at }),
+    })
 
   ensureAccount(db, demo, now - 120 * DAY)
   ensureAccount(db, other, now - 60 * DAY)
@@ -502,18 +638,45 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
   const paidOrders: { at: number; fen: number; orderNo: string; station: string }[] = []
   for (const p of plans) {
     const at = today - p.daysAgo * DAY + p.minute * MIN
-    const o = createOrder(db, r, { userId: demo, at, stationId: p.stationId, wh: p.wh, status: p.status, seq: ++seq, tz, couponName: p.couponName })
+    const o = createOrder(db, r, {
+      userId: demo,
+      at,
+      stationId: p.stationId,
+      wh: p.wh,
+      status: p.status,
+      seq: ++seq,
+      tz,
+      couponName: p.couponName,
+    })
     if (o.paidFen > 0) paidOrders.push({ at: o.endAt, fen: o.paidFen, orderNo: o.orderNo, station: o.stationName })
   }
   // A charge earlier today, when today is long enough for one.
   if (now - today >= 90 * MIN) {
-    const o = createOrder(db, r, { userId: demo, at: now - 80 * MIN, stationId: 3, wh: 12600, status: '07', seq: ++seq, tz, durationMin: 50 })
+    const o = createOrder(db, r, {
+      userId: demo,
+      at: now - 80 * MIN,
+      stationId: 3,
+      wh: 12600,
+      status: '07',
+      seq: ++seq,
+      tz,
+      durationMin: 50,
+    })
     paidOrders.push({ at: o.endAt, fen: o.paidFen, orderNo: o.orderNo, station: o.stationName })
   }
   for (const o of paidOrders) {
     events.push({
       at: o.at,
-      run: () => post(db, { userId: demo, businessType: '02', amountFen: -o.fen, channel: '', remark: `充电消费-${o.station}`, orderNo: o.orderNo, at: o.at }),
+      run: () =>
+        post(db, {
+          userId: demo,
+          businessType: '02',
+          amountFen: -o.fen,
+          channel: '',
+          remark: `充电消费-${o.station}`,
+          orderNo: o.orderNo,
+          at: o.at,
+        }),
     })
   }
   // The third recharge tops the wallet up to exactly 200.00 after the later charges.
@@ -527,8 +690,23 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
 
   // The second user: a charge, and an amount frozen for a pending withdrawal.
   post(db, { userId: other, businessType: '01', amountFen: 10000, channel: '01', remark: '账户充值', at: now - 40 * DAY })
-  const o2 = createOrder(db, r, { userId: other, at: today - 9 * DAY + h(15) * MIN, stationId: 20, wh: 16800, status: '07', seq: seq + 1, tz })
-  post(db, { userId: other, businessType: '02', amountFen: -o2.paidFen, remark: `充电消费-${o2.stationName}`, orderNo: o2.orderNo, at: o2.endAt })
+  const o2 = createOrder(db, r, {
+    userId: other,
+    at: today - 9 * DAY + h(15) * MIN,
+    stationId: 20,
+    wh: 16800,
+    status: '07',
+    seq: seq + 1,
+    tz,
+  })
+  post(db, {
+    userId: other,
+    businessType: '02',
+    amountFen: -o2.paidFen,
+    remark: `充电消费-${o2.stationName}`,
+    orderNo: o2.orderNo,
+    at: o2.endAt,
+  })
   post(db, { userId: other, businessType: '03', amountFen: -2000, frozenFen: 2000, remark: '提现冻结', at: now - 2 * DAY })
 }
 
@@ -587,10 +765,30 @@ function createOrder(db: DB, r: Rng, o: NewOrder): { orderNo: string; paidFen: n
        service_fen, discount_fen, paid_fen, soc, stop_reason, updated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '01', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    orderNo, o.userId, st.gun_id, st.station_id, st.station_name, st.pile_name, st.gun_name, st.station_addr, st.qr_code,
-    o.at, o.status, failed ? '04' : '03', model.modelId, cpnId, failed ? null : bgn, failed ? null : end,
-    failed ? null : o.wh, elec, service, elec + service - paid, paid, failed ? null : r.int(80, 100),
-    failed ? '充电桩启动失败' : '充满自停', failed ? o.at + 90_000 : end,
+    orderNo,
+    o.userId,
+    st.gun_id,
+    st.station_id,
+    st.station_name,
+    st.pile_name,
+    st.gun_name,
+    st.station_addr,
+    st.qr_code,
+    o.at,
+    o.status,
+    failed ? '04' : '03',
+    model.modelId,
+    cpnId,
+    failed ? null : bgn,
+    failed ? null : end,
+    failed ? null : o.wh,
+    elec,
+    service,
+    elec + service - paid,
+    paid,
+    failed ? null : r.int(80, 100),
+    failed ? '充电桩启动失败' : '充满自停',
+    failed ? o.at + 90_000 : end,
   )
   if (o.status === '06') {
     const score = r.pick([10, 8, 10])

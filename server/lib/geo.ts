@@ -26,7 +26,11 @@ export function parsePosition(lat: unknown, lon: unknown): { lat: number; lon: n
 }
 
 /** The box of latitudes and longitudes that holds every point within `km` of a position. */
-export function boundingBox(lat: number, lon: number, km: number): { minLat: number; maxLat: number; minLon: number; maxLon: number } {
+export function boundingBox(
+  lat: number,
+  lon: number,
+  km: number,
+): { minLat: number; maxLat: number; minLon: number; maxLon: number } {
   const dLat = km / 111.0
   const cos = Math.cos(lat * RAD)
   const dLon = cos > 0.01 ? km / (111.32 * cos) : 180

@@ -4,8 +4,19 @@ import { costFen, divRound, fenToYuan, whToKwh, yuanToFen } from './money'
 describe('money', () => {
   it('reads yuan texts exactly and refuses anything else', () => {
     const cases: [unknown, number | null][] = [
-      ['200', 20000], ['0.1', 10], ['0.29', 29], ['1.005', null], ['12.50', 1250], [' 3.2 ', 320],
-      ['-5.01', -501], ['', null], ['abc', null], ['1e3', null], ['.5', null], [12.5, 1250], [null, null],
+      ['200', 20000],
+      ['0.1', 10],
+      ['0.29', 29],
+      ['1.005', null],
+      ['12.50', 1250],
+      [' 3.2 ', 320],
+      ['-5.01', -501],
+      ['', null],
+      ['abc', null],
+      ['1e3', null],
+      ['.5', null],
+      [12.5, 1250],
+      [null, null],
     ]
     for (const [text, fen] of cases) expect(yuanToFen(text), String(text)).toBe(fen)
   })

@@ -20,13 +20,7 @@ export function sameText(a: string, b: string): boolean {
 }
 
 /** null when the request is signed correctly and in time, else the message to answer with */
-export function checkSigned(
-  key: string,
-  field: string,
-  timestamp: string,
-  sign: string,
-  now: number,
-): string | null {
+export function checkSigned(key: string, field: string, timestamp: string, sign: string, now: number): string | null {
   if (!key) return '签名服务未配置，请联系客服'
   if (!/^\d{10,16}$/.test(timestamp)) return '请求时间戳无效'
   const ts = Number(timestamp)

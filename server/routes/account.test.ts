@@ -13,7 +13,11 @@ describe('AccountInquiry', () => {
     const demo = await login(s, DEMO_MOBILE)
     const other = await login(s, OTHER_MOBILE)
     const a = (await s.app.inject({ url: '/base/api/v0.1/accounts', headers: bearer(demo.token) })).json()
-    expect(a).toMatchObject({ ret: 200, accGetAmt: '200.00', queryList: [{ accType: '01', accGetAmt: '200.00', accFrozen: '0.00' }] })
+    expect(a).toMatchObject({
+      ret: 200,
+      accGetAmt: '200.00',
+      queryList: [{ accType: '01', accGetAmt: '200.00', accFrozen: '0.00' }],
+    })
     const b = (await s.app.inject({ url: '/base/api/v0.1/accounts', headers: bearer(other.token) })).json()
     expect(b.queryList[0].accFrozen).toBe('20.00')
     expect(b.accGetAmt).not.toBe(a.accGetAmt)
@@ -37,14 +41,28 @@ describe('personal details', () => {
   it('adds without car_id and changes with it; another user cannot change it', async () => {
     const demo = await login(s, DEMO_MOBILE)
     const other = await login(s, OTHER_MOBILE)
-    const added = (await postForm(s.app, SAVE, { license_no: '粤e88888', brand_name: '小鹏', model_name: 'P7' }, bearer(demo.token))).json()
+    const added = (
+      await postForm(s.app, SAVE, { license_no: '粤e88888', brand_name: '小鹏', model_name: 'P7' }, bearer(demo.token))
+    ).json()
     expect(added).toMatchObject({ ret: 200, msg: '保存成功' })
     const carId = added.car_id as string
 
-    const stolen = await postForm(s.app, '/api/v0.1/inOrUpPersonDetail', { car_id: carId, license_no: '京A00001', brand_name: 'x', model_name: 'y' }, bearer(other.token))
+    const stolen = await postForm(
+      s.app,
+      '/api/v0.1/inOrUpPersonDetail',
+      { car_id: carId, license_no: '京A00001', brand_name: 'x', model_name: 'y' },
+      bearer(other.token),
+    )
     expect(stolen.json()).toMatchObject({ ret: 400, msg: '车辆不存在' })
 
-    const changed = (await postForm(s.app, SAVE, { car_id: carId, license_no: '粤E88888', brand_name: '小鹏', model_name: 'G6' }, bearer(demo.token))).json()
+    const changed = (
+      await postForm(
+        s.app,
+        SAVE,
+        { car_id: carId, license_no: '粤E88888', brand_name: '小鹏', model_name: 'G6' },
+        bearer(demo.token),
+      )
+    ).json()
     expect(changed).toMatchObject({ ret: 200, msg: '修改成功' })
     const list = (await s.app.inject({ url: QUERY, headers: bearer(demo.token) })).json()
     expect(list).toContainEqual({ car_id: carId, license_no: '粤E88888', brand_name: '小鹏', model_name: 'G6' })

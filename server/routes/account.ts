@@ -11,7 +11,10 @@ const MAX_VEHICLES = 10
 
 /** Trimmed text without control characters. */
 function cleanText(v: string | undefined): string {
-  return [...(v ?? '')].filter((c) => c >= ' ' && c !== '\u007f').join('').trim()
+  return [...(v ?? '')]
+    .filter((c) => c >= ' ' && c !== '\u007f')
+    .join('')
+    .trim()
 }
 
 /** The first field that is empty or too long, as the user's message; '' when all are fine. */
@@ -91,7 +94,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (carId) {
         if (!/^\d{1,12}$/.test(carId)) return fail('车辆不存在')
         const r = db
-          .prepare('UPDATE vehicles SET license_no = ?, brand_name = ?, model_name = ?, updated = ? WHERE car_id = ? AND user_id = ?')
+          .prepare(
+            'UPDATE vehicles SET license_no = ?, brand_name = ?, model_name = ?, updated = ? WHERE car_id = ? AND user_id = ?',
+          )
           .run(plate, brand, model, now, Number(carId), user.userId)
         if (!r.changes) return fail('车辆不存在')
         return ok({ car_id: carId }, '修改成功')

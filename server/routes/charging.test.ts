@@ -14,11 +14,16 @@ afterEach(() => s.close())
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const db = () => s.app.ctx.db
-const userId = (mobile: string) => (db().prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number }).user_id
+const userId = (mobile: string) =>
+  (db().prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number }).user_id
 const balanceFen = (mobile: string) =>
-  (db().prepare("SELECT balance_fen FROM accounts WHERE user_id = ? AND acc_type = '01'").get(userId(mobile)) as { balance_fen: number })
-    .balance_fen
-const ledgerRows = (orderNo: string) => db().prepare('SELECT amount_fen FROM ledger WHERE order_no = ?').all(orderNo) as { amount_fen: number }[]
+  (
+    db().prepare("SELECT balance_fen FROM accounts WHERE user_id = ? AND acc_type = '01'").get(userId(mobile)) as {
+      balance_fen: number
+    }
+  ).balance_fen
+const ledgerRows = (orderNo: string) =>
+  db().prepare('SELECT amount_fen FROM ledger WHERE order_no = ?').all(orderNo) as { amount_fen: number }[]
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 
 async function start(token: string, code: string, form: Record<string, string> = {}, prefix = '/busi'): Promise<Json> {
@@ -38,7 +43,14 @@ async function get(token: string, url: string): Promise<Json> {
 const progress = (token: string, no: string) => get(token, `/busi/api/v0.1/order-charge-setbacks?orderNo=${no}`)
 const detail = (token: string, no: string) => get(token, `/busi/api/v0.2/charge_order_dtl?orderNo=${no}`)
 const stop = async (token: string, no: string): Promise<Json> =>
-  (await postForm(s.app, '/busi/api/v0.1/order-charge-controls', { orderNo: no, controlType: '02', positionLon: '', positionLat: '' }, bearer(token))).json()
+  (
+    await postForm(
+      s.app,
+      '/busi/api/v0.1/order-charge-controls',
+      { orderNo: no, controlType: '02', positionLon: '', positionLat: '' },
+      bearer(token),
+    )
+  ).json()
 const cancel = async (token: string, no: string): Promise<Json> =>
   (await postForm(s.app, `/gateway/api/v0.1/orders?orderNo=${no}`, {}, bearer(token))).json()
 const gunStatus = (code: string) =>
@@ -76,9 +88,18 @@ describe('gunCheck and equipDetail', () => {
     for (const prefix of ['/base', '']) {
       const t = (await s.app.inject({ url: `${prefix}/api/open/v0.1/charging-guns-info?qrCode=${TEST_GUNS.hlht}` })).json()
       expect(t).toMatchObject({ ret: 200, stationId: 1, stationName: expect.any(String), parkprice: expect.any(String) })
-      expect(t.gunList[0]).toMatchObject({ qrCode: TEST_GUNS.hlht, gunBusiStatus: '01', gunBusiStatusName: '空闲', gunType: '0104', pileName: expect.stringMatching(/号桩$/) })
+      expect(t.gunList[0]).toMatchObject({
+        qrCode: TEST_GUNS.hlht,
+        gunBusiStatus: '01',
+        gunBusiStatusName: '空闲',
+        gunType: '0104',
+        pileName: expect.stringMatching(/号桩$/),
+      })
       expect(t.gunList[0].power).toMatch(/^\d+kW$/)
-      expect(t.elecList[0]).toMatchObject({ elecservenNum: expect.any(Number), diffTime: expect.stringMatching(/(分钟|小时|天)$/) })
+      expect(t.elecList[0]).toMatchObject({
+        elecservenNum: expect.any(Number),
+        diffTime: expect.stringMatching(/(分钟|小时|天)$/),
+      })
     }
     const entry = async (code: string) => {
       const t = (await s.app.inject({ url: `/base/api/open/v0.1/charging-guns-info?qrCode=${code}` })).json()
@@ -100,7 +121,10 @@ describe('gunCheck and equipDetail', () => {
     expect(perPeriod.fees.serPrice).toBeUndefined()
     expect(perPeriod.fees.gSerPrice).toMatch(/^0\.\d{4}$/)
 
-    expect((await s.app.inject({ url: '/base/api/open/v0.1/charging-guns-info?qrCode=nope' })).json()).toMatchObject({ ret: 400, msg: MSG.noGun })
+    expect((await s.app.inject({ url: '/base/api/open/v0.1/charging-guns-info?qrCode=nope' })).json()).toMatchObject({
+      ret: 400,
+      msg: MSG.noGun,
+    })
   })
 })
 
@@ -113,14 +137,20 @@ describe('getUseType and myCoupon', () => {
 
   it('lists coupons by state, with the stations of a limited one', async () => {
     const { token } = await login(s, DEMO_MOBILE)
-    const list = async (st: string) => (await get(token, `/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=${st}`)).coupons as Json[]
+    const list = async (st: string) =>
+      (await get(token, `/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=${st}`)).coupons as Json[]
     const unused = await list('01')
     expect(unused.length).toBeGreaterThan(1)
     expect((await list('03')).length).toBe(1)
     expect((await list('04')).length).toBe(1)
     const limited = unused.find((c) => c.stationInfo)!
     expect(limited.stationInfo.map((x: Json) => x.stationId)).toEqual([1, CLOSED_STATION_ID])
-    expect(unused.find((c) => c.cpnName === '充电通用券')).toMatchObject({ cpnAmt: '5.00', prodBusiType: '充电', stationInfo: null, expDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    expect(unused.find((c) => c.cpnName === '充电通用券')).toMatchObject({
+      cpnAmt: '5.00',
+      prodBusiType: '充电',
+      stationInfo: null,
+      expDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    })
     // an unused coupon past its last day is listed as expired
     s.advance(40 * 86_400_000)
     const { token: later } = await login(s, DEMO_MOBILE)
@@ -140,7 +170,11 @@ describe('a charge from start to bill', () => {
     // still starting: the form the waiting page reads, with the entry it needs
     const first = await progress(token, no)
     expect(first).toMatchObject({ ret: 400, chargeStatus: '01' })
-    expect(first.chargeOrderList[0]).toMatchObject({ stationName: expect.any(String), pileName: expect.any(String), gunName: expect.any(String) })
+    expect(first.chargeOrderList[0]).toMatchObject({
+      stationName: expect.any(String),
+      pileName: expect.any(String),
+      gunName: expect.any(String),
+    })
     expect(gunStatus(TEST_GUNS.free)).toBe('02')
 
     afterStart()
@@ -174,7 +208,11 @@ describe('a charge from start to bill', () => {
     expect(before - fen(bill.orderTBal)).toBe(after)
     expect(fen(bill.accFree)).toBe(after)
     expect(fen(bill.elecAmt) + fen(bill.serviceAmt) - fen(bill.disCountBal)).toBe(fen(bill.orderTBal))
-    expect(bill.orderChargeList[0]).toMatchObject({ chargeAddr: expect.any(String), endTime: expect.any(String), chargePq: end.chargeOrderList[0].alreadyElecs })
+    expect(bill.orderChargeList[0]).toMatchObject({
+      chargeAddr: expect.any(String),
+      endTime: expect.any(String),
+      chargePq: end.chargeOrderList[0].alreadyElecs,
+    })
     expect(ledgerRows(no)).toEqual([{ amount_fen: -fen(bill.orderTBal) }])
     expect(ledgerMismatches(db())).toEqual([])
 
@@ -237,12 +275,26 @@ describe('a charge from start to bill', () => {
     const terminalQuery = '?orderNo=&orderStatus=03,04&applyMode=07&applyTime=&chargeStatus=&pageNum=1&totalNum=100'
     const waiting = (await get(token, `/busi/api/v0.1/order-charge-list${terminalQuery}`)).orderChargeList as Json[]
     expect(waiting).toHaveLength(1)
-    expect(waiting[0]).toMatchObject({ orderNo: no, orderStatus: '03', orderStatusName: '待使用', chargeStatus: '01', chargePq: null, pileName: expect.any(String), gunName: expect.any(String) })
+    expect(waiting[0]).toMatchObject({
+      orderNo: no,
+      orderStatus: '03',
+      orderStatusName: '待使用',
+      chargeStatus: '01',
+      chargePq: null,
+      pileName: expect.any(String),
+      gunName: expect.any(String),
+    })
     afterStart()
     s.advance(1000)
     const homeQuery = '?orderNo=&orderStatus=01,02,03,04,05&applyMode=&applyTime=&chargeStatus=&pageNum=1&totalNum=100'
     const charging = (await get(token, `/busi/api/v0.1/order-charge-list${homeQuery}`)).orderChargeList as Json[]
-    expect(charging[0]).toMatchObject({ orderNo: no, orderStatus: '04', orderStatusName: '使用中', chargeStatus: '02', chargePq: expect.stringMatching(/^\d+\.\d{2}$/) })
+    expect(charging[0]).toMatchObject({
+      orderNo: no,
+      orderStatus: '04',
+      orderStatusName: '使用中',
+      chargeStatus: '02',
+      chargePq: expect.stringMatching(/^\d+\.\d{2}$/),
+    })
     expect(Number(charging[0].chargePq)).toBeGreaterThan(0)
   })
 })
@@ -260,9 +312,16 @@ describe('starting refusals', () => {
     ]
     for (const [gun, msg] of cases) expect(await start(token, gun), gun).toMatchObject({ ret: 400, msg })
     // the address and the form must name the same gun
-    const res = await postForm(s.app, `/busi/api/wx_start_charge/qrCode/${TEST_GUNS.free}`, { qrCode: TEST_GUNS.freeAc }, bearer(token))
+    const res = await postForm(
+      s.app,
+      `/busi/api/wx_start_charge/qrCode/${TEST_GUNS.free}`,
+      { qrCode: TEST_GUNS.freeAc },
+      bearer(token),
+    )
     expect(res.json()).toMatchObject({ ret: 400, msg: MSG.codeMismatch })
-    expect((await postForm(s.app, `/busi/api/wx_start_charge/qrCode/${TEST_GUNS.free}`, { qrCode: TEST_GUNS.free })).statusCode).toBe(401)
+    expect(
+      (await postForm(s.app, `/busi/api/wx_start_charge/qrCode/${TEST_GUNS.free}`, { qrCode: TEST_GUNS.free })).statusCode,
+    ).toBe(401)
     expect(db().prepare("SELECT COUNT(*) AS n FROM charge_orders WHERE charge_status IN ('01', '02')").get()).toEqual({ n: 0 })
   })
 
@@ -273,7 +332,12 @@ describe('starting refusals', () => {
     post(db(), { userId: userId(mobile), businessType: '01', amountFen: 199, at: s.clock.now })
     expect(await start(token, TEST_GUNS.free)).toMatchObject({ ret: 400, msg: MSG.balance })
     post(db(), { userId: userId(mobile), businessType: '01', amountFen: 1, at: s.clock.now })
-    for (const [plan, msg] of [['1.5', MSG.planMin], ['10.123', MSG.planFormat], ['abc', MSG.planFormat], ['2.01', MSG.planMax]]) {
+    for (const [plan, msg] of [
+      ['1.5', MSG.planMin],
+      ['10.123', MSG.planFormat],
+      ['abc', MSG.planFormat],
+      ['2.01', MSG.planMax],
+    ]) {
       expect(await start(token, TEST_GUNS.free, { planChargeAmt: plan }), plan).toMatchObject({ ret: 400, msg })
     }
     expect(await start(token, TEST_GUNS.free, { planChargeAmt: '2' })).toMatchObject({ ret: 200 })
@@ -286,7 +350,10 @@ describe('starting refusals', () => {
     expect(answers.find((x) => x.ret === 400)!.msg).toBe(MSG.busy)
     // the database itself holds the rule, whoever writes: the user who was turned away tries directly
     const loser = answers[0].ret === 400 ? DEMO_MOBILE : OTHER_MOBILE
-    const gun = db().prepare('SELECT gun_id, station_id FROM guns WHERE gun_code = ?').get(TEST_GUNS.free) as { gun_id: number; station_id: number }
+    const gun = db().prepare('SELECT gun_id, station_id FROM guns WHERE gun_code = ?').get(TEST_GUNS.free) as {
+      gun_id: number
+      station_id: number
+    }
     expect(() =>
       db()
         .prepare(
@@ -302,7 +369,10 @@ describe('starting refusals', () => {
     expect((await start(token, TEST_GUNS.free)).ret).toBe(200)
     expect(await start(token, TEST_GUNS.freeAc)).toMatchObject({ ret: 400, msg: MSG.userOpen })
     const uid = userId(DEMO_MOBILE)
-    const gun = db().prepare('SELECT gun_id, station_id FROM guns WHERE gun_code = ?').get(TEST_GUNS.freeAc) as { gun_id: number; station_id: number }
+    const gun = db().prepare('SELECT gun_id, station_id FROM guns WHERE gun_code = ?').get(TEST_GUNS.freeAc) as {
+      gun_id: number
+      station_id: number
+    }
     expect(() =>
       db()
         .prepare(
@@ -359,7 +429,13 @@ describe('chargers that do not start', () => {
 
 describe('coupons with a charge', () => {
   const couponId = (name: string, mobile = DEMO_MOBILE) =>
-    String((db().prepare('SELECT cpn_id FROM coupons WHERE cpn_name = ? AND user_id = ?').get(name, userId(mobile)) as { cpn_id: number }).cpn_id)
+    String(
+      (
+        db().prepare('SELECT cpn_id FROM coupons WHERE cpn_name = ? AND user_id = ?').get(name, userId(mobile)) as {
+          cpn_id: number
+        }
+      ).cpn_id,
+    )
 
   it('takes the coupon off the bill and uses it once', async () => {
     const { token } = await login(s, DEMO_MOBILE)
@@ -385,7 +461,9 @@ describe('coupons with a charge', () => {
     afterStart()
     await pollToEnd(token, no)
     expect(await detail(token, no)).toMatchObject({ orderTBal: '3.00', cpnAmt: '0.00' })
-    expect((db().prepare('SELECT use_status FROM coupons WHERE cpn_id = ?').get(Number(cpnId)) as { use_status: string }).use_status).toBe('01')
+    expect(
+      (db().prepare('SELECT use_status FROM coupons WHERE cpn_id = ?').get(Number(cpnId)) as { use_status: string }).use_status,
+    ).toBe('01')
   })
 
   it('refuses coupons that do not go with this charge', async () => {
@@ -398,7 +476,8 @@ describe('coupons with a charge', () => {
       [couponId('示范站专享券'), TEST_GUNS.sharpUniform, MSG.couponStation],
       ['x1', TEST_GUNS.free, MSG.couponNone],
     ]
-    for (const [cpnId, gun, msg] of cases) expect(await start(token, gun, { cpnId }), `${cpnId} ${msg}`).toMatchObject({ ret: 400, msg })
+    for (const [cpnId, gun, msg] of cases)
+      expect(await start(token, gun, { cpnId }), `${cpnId} ${msg}`).toMatchObject({ ret: 400, msg })
     expect((await start(token, TEST_GUNS.free, { cpnId: couponId('示范站专享券') })).ret).toBe(200)
   })
 })
@@ -406,7 +485,9 @@ describe('coupons with a charge', () => {
 describe('the hlht code', () => {
   it('starts at the address that ends in "hlht" with the whole code in the form', async () => {
     const { token } = await login(s, DEMO_MOBILE)
-    expect((await postForm(s.app, '/busi/api/wx_start_charge/qrCode/hlht', { qrCode: TEST_GUNS.hlhtNumber }, bearer(token))).json()).toMatchObject({
+    expect(
+      (await postForm(s.app, '/busi/api/wx_start_charge/qrCode/hlht', { qrCode: TEST_GUNS.hlhtNumber }, bearer(token))).json(),
+    ).toMatchObject({
       ret: 400,
       msg: MSG.codeMismatch,
     })
@@ -420,7 +501,10 @@ describe('bad requests', () => {
   it('answers missing or malformed order numbers and controls with a message', async () => {
     const { token } = await login(s, DEMO_MOBILE)
     expect(await get(token, '/busi/api/v0.1/order-charge-setbacks')).toMatchObject({ ret: 400, msg: MSG.noOrderNo })
-    expect(await get(token, '/busi/api/v0.2/charge_order_dtl?orderNo=' + 'x'.repeat(500))).toMatchObject({ ret: 400, msg: MSG.noOrder })
+    expect(await get(token, '/busi/api/v0.2/charge_order_dtl?orderNo=' + 'x'.repeat(500))).toMatchObject({
+      ret: 400,
+      msg: MSG.noOrder,
+    })
     expect(await cancel(token, '')).toMatchObject({ ret: 400, msg: MSG.noOrderNo })
     const { orderNo: no } = await start(token, TEST_GUNS.free)
     const bad = await postForm(s.app, '/busi/api/v0.1/order-charge-controls', { orderNo: no, controlType: '01' }, bearer(token))

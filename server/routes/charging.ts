@@ -135,9 +135,7 @@ function progressEntry(ctx: ServerContext, o: OrderRow): ProgressEntry {
 
 function couponRecords(ctx: ServerContext, userId: number, status: string, size: number, offset: number): CouponRecord[] {
   const today = todayText(ctx)
-  const rows = ctx.db
-    .prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY exp_date, cpn_id')
-    .all(userId) as {
+  const rows = ctx.db.prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY exp_date, cpn_id').all(userId) as {
     cpn_id: number
     cpn_name: string
     cpn_amt_fen: number
@@ -171,8 +169,7 @@ function couponRecords(ctx: ServerContext, userId: number, status: string, size:
 /** Why the coupon cannot go with a charge at this station, or null when it can. */
 function couponRefusal(ctx: ServerContext, cpnId: number, userId: number, stationId: number): string | null {
   const c = ctx.db.prepare('SELECT * FROM coupons WHERE cpn_id = ? AND user_id = ?').get(cpnId, userId) as
-    | { use_status: string; exp_date: string; prod_busi_type: string }
-    | undefined
+    { use_status: string; exp_date: string; prod_busi_type: string } | undefined
   if (!c) return MSG.couponNone
   const st = couponStatus(c.use_status, c.exp_date, todayText(ctx))
   if (st === '03') return MSG.couponUsed
@@ -187,8 +184,7 @@ function couponRefusal(ctx: ServerContext, cpnId: number, userId: number, statio
 function couponPart(ctx: ServerContext, o: OrderRow): number {
   if (o.cpn_id === null || o.charge_status !== '03') return 0
   const c = ctx.db.prepare('SELECT cpn_amt_fen FROM coupons WHERE cpn_id = ? AND used_order_no = ?').get(o.cpn_id, o.order_no) as
-    | { cpn_amt_fen: number }
-    | undefined
+    { cpn_amt_fen: number } | undefined
   const model = o.model_id === null ? null : loadPriceModel(ctx.db, o.model_id)
   if (!c || !model) return 0
   return Math.min(c.cpn_amt_fen, discounted(model, o.elec_fen + o.service_fen))
@@ -319,7 +315,12 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
     })
   })
 
-  route(app, 'GET', 'getUseType', authed((_req, _reply, user): CusTypeAnswer => ok({ cusType: user.cusType })))
+  route(
+    app,
+    'GET',
+    'getUseType',
+    authed((_req, _reply, user): CusTypeAnswer => ok({ cusType: user.cusType })),
+  )
 
   route(
     app,
@@ -374,7 +375,10 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
       if (orderNo.length > 64) return fail(MSG.noOrder)
       const r = stopOrder(ctx, orderNo, user.userId)
       if (!r.ok) return fail(r.msg, 400, r.order ? { chargeStatus: r.order.charge_status } : undefined)
-      return ok({ chargeStatus: r.order.charge_status }, r.order.stop_reason === STOP_REASONS.user ? '停止充电成功' : '充电已结束')
+      return ok(
+        { chargeStatus: r.order.charge_status },
+        r.order.stop_reason === STOP_REASONS.user ? '停止充电成功' : '充电已结束',
+      )
     }),
   )
 

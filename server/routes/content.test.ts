@@ -14,7 +14,12 @@ const VERSION = '/pub/api/open/validAppVersion'
 
 describe('vaildVersion', () => {
   const check = async (version?: string) =>
-    (await s.app.inject({ url: VERSION, headers: version === undefined ? {} : { version, appcode: 'W15076694K', requesttype: '01' } })).json()
+    (
+      await s.app.inject({
+        url: VERSION,
+        headers: version === undefined ? {} : { version, appcode: 'W15076694K', requesttype: '01' },
+      })
+    ).json()
 
   it('compares the Version header with the latest version', async () => {
     expect((await check('1.3.0')).data).toMatchObject({ isLastVersion: '1', isForceUpdate: '0' })
@@ -29,16 +34,32 @@ describe('vaildVersion', () => {
     const set = await s.app.inject({ method: 'POST', url: '/dev/version', payload: { latest: '1.4.0', force: false } })
     expect(set.json().ret).toBe(200)
     expect((await check('1.3.0')).data).toMatchObject({ isLastVersion: '0', isForceUpdate: '0' })
-    await s.app.inject({ method: 'POST', url: '/dev/version', payload: { latest: '1.5.0', force: true, downloadAddress: 'https://dl.example.com/orvane' } })
-    expect((await check('1.3.0')).data).toMatchObject({ isLastVersion: '0', isForceUpdate: '1', downloadAddress: 'https://dl.example.com/orvane' })
+    await s.app.inject({
+      method: 'POST',
+      url: '/dev/version',
+      payload: { latest: '1.5.0', force: true, downloadAddress: 'https://dl.example.com/orvane' },
+    })
+    expect((await check('1.3.0')).data).toMatchObject({
+      isLastVersion: '0',
+      isForceUpdate: '1',
+      downloadAddress: 'https://dl.example.com/orvane',
+    })
     expect((await check('1.5.0')).data).toMatchObject({ isLastVersion: '1', isForceUpdate: '0' })
     // setting the installed version again takes the announcement back
     await s.app.inject({ method: 'POST', url: '/dev/version', payload: { latest: '1.3.0', force: '0', downloadAddress: '' } })
-    expect((await check('1.3.0')).data).toMatchObject({ isLastVersion: '1', isForceUpdate: '0', downloadAddress: expect.stringMatching(/download\.html$/) })
+    expect((await check('1.3.0')).data).toMatchObject({
+      isLastVersion: '1',
+      isForceUpdate: '0',
+      downloadAddress: expect.stringMatching(/download\.html$/),
+    })
   })
 
   it('refuses a download address that is not http(s)', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/dev/version', payload: { latest: '1.4.0', downloadAddress: 'javascript:alert(1)' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/dev/version',
+      payload: { latest: '1.4.0', downloadAddress: 'javascript:alert(1)' },
+    })
     expect(res.statusCode).toBe(400)
     expect((await check('1.3.0')).data.isLastVersion).toBe('1')
   })
@@ -48,7 +69,10 @@ describe('vaildVersion', () => {
     await s.app.inject({ method: 'POST', url: '/dev/version', payload: { latest: '2.0.0', force: '1' } })
     const old = await s.app.inject({ url: '/base/api/v0.1/accounts', headers: { ...bearer(token), version: '1.3.0' } })
     expect(old.statusCode).toBe(200)
-    expect(old.json()).toMatchObject({ ret: 300, data: { isForceUpdate: '1', downloadAddress: expect.stringMatching(/^https?:/) } })
+    expect(old.json()).toMatchObject({
+      ret: 300,
+      data: { isForceUpdate: '1', downloadAddress: expect.stringMatching(/^https?:/) },
+    })
     const current = await s.app.inject({ url: '/base/api/v0.1/accounts', headers: { ...bearer(token), version: '2.0.0' } })
     expect(current.json().ret).toBe(200)
     // the check itself still answers normally

@@ -21,7 +21,10 @@ describe('development endpoints', () => {
     ] as const) {
       expect((await s.app.inject({ method, url, remoteAddress: '192.168.1.20' })).statusCode, url).toBe(404)
     }
-    expect((await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${DEMO_MOBILE}`, remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(200)
+    expect(
+      (await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${DEMO_MOBILE}`, remoteAddress: '::ffff:127.0.0.1' }))
+        .statusCode,
+    ).toBe(200)
   })
 
   it.each([
@@ -76,7 +79,12 @@ describe('development endpoints', () => {
   it('POST /dev/reset reseeds the database', async () => {
     s = await testServer()
     const { token } = await login(s, DEMO_MOBILE)
-    await postForm(s.app, '/base/api/v0.1/inOrUpPersonDetail', { license_no: '粤A12345', brand_name: 'b', model_name: 'm' }, bearer(token))
+    await postForm(
+      s.app,
+      '/base/api/v0.1/inOrUpPersonDetail',
+      { license_no: '粤A12345', brand_name: 'b', model_name: 'm' },
+      bearer(token),
+    )
     s.app.ctx.db.prepare('DELETE FROM evaluations').run()
     expect((await s.app.inject({ method: 'POST', url: '/dev/reset' })).json().ret).toBe(200)
     const db = s.app.ctx.db
@@ -116,7 +124,11 @@ describe('development endpoints', () => {
       }
     }
     await readEvents(1)
-    const sent = await s.app.inject({ method: 'POST', url: '/dev/push/send', payload: { cid: 'dev-1', content: '充电已完成', payload: { orderNo: 'X1' } } })
+    const sent = await s.app.inject({
+      method: 'POST',
+      url: '/dev/push/send',
+      payload: { cid: 'dev-1', content: '充电已完成', payload: { orderNo: 'X1' } },
+    })
     expect(sent.json().delivered).toBe(1)
     await s.app.inject({ method: 'POST', url: '/dev/push/send', payload: { cid: 'dev-2', content: '别人的通知' } })
     await readEvents(2)

@@ -43,9 +43,11 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
 
   // A dev start listens on every address so a phone can open the app; reading SMS codes, sending
   // notices, announcing versions and reseeding stay with this machine.
-  const local = { onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLocalRequest(req)) return reply.code(404).send(fail('Not Found', 404))
-  } }
+  const local = {
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!isLocalRequest(req)) return reply.code(404).send(fail('Not Found', 404))
+    },
+  }
 
   app.get('/dev/sms/last', local, (req, reply) => {
     const mobile = params(req).mobile ?? ''
@@ -58,7 +60,10 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     const body = (req.body ?? {}) as Record<string, unknown>
     const latest = typeof body.latest === 'string' ? body.latest.trim() : ''
     if (!parseVersion(latest)) return reply.code(400).send(fail('latest 必须是版本号，例如 1.4.0'))
-    const address = typeof body.downloadAddress === 'string' && body.downloadAddress.trim() ? body.downloadAddress.trim() : '/docs/download.html'
+    const address =
+      typeof body.downloadAddress === 'string' && body.downloadAddress.trim()
+        ? body.downloadAddress.trim()
+        : '/docs/download.html'
     if (!isAddress(address)) return reply.code(400).send(fail('downloadAddress 必须是 http(s) 地址'))
     // The given version becomes the one latest version (setting 1.3.0 again undoes a test's 9.9.9).
     ctx.db.transaction(() => {
@@ -84,7 +89,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       ...(typeof req.headers.origin === 'string' ? { 'access-control-allow-origin': req.headers.origin } : {}),
     })
     res.write(': connected\n\n')
-    const unsubscribe = ctx.push.subscribe(cid, (n) => res.write(`data: ${JSON.stringify({ content: n.content, payload: n.payload ?? null })}\n\n`))
+    const unsubscribe = ctx.push.subscribe(cid, (n) =>
+      res.write(`data: ${JSON.stringify({ content: n.content, payload: n.payload ?? null })}\n\n`),
+    )
     const ping = setInterval(() => res.write(': ping\n\n'), 15_000)
     streams.add(reply)
     res.on('close', () => {

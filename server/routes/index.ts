@@ -9,7 +9,15 @@ import chargingRoutes from './charging'
 import stationRoutes from './stations'
 import devRoutes from './dev'
 
-export const routePlugins: FastifyPluginAsync[] = [versionRoutes, sessionRoutes, accountRoutes, contentRoutes, orderRoutes, chargingRoutes, stationRoutes]
+export const routePlugins: FastifyPluginAsync[] = [
+  versionRoutes,
+  sessionRoutes,
+  accountRoutes,
+  contentRoutes,
+  orderRoutes,
+  chargingRoutes,
+  stationRoutes,
+]
 
 /** Mounted only in development. */
 export const devPlugins: FastifyPluginAsync[] = [devRoutes]

@@ -12,7 +12,9 @@ afterEach(() => s.close())
 const LIST = '/busi/api/v0.1/order-charge-list'
 const q = (o: Record<string, string | number>) =>
   '?' +
-  ['orderNo', 'orderStatus', 'applyMode', 'applyTime', 'chargeStatus', 'pageNum', 'totalNum'].map((k) => `${k}=${o[k] ?? ''}`).join('&')
+  ['orderNo', 'orderStatus', 'applyMode', 'applyTime', 'chargeStatus', 'pageNum', 'totalNum']
+    .map((k) => `${k}=${o[k] ?? ''}`)
+    .join('&')
 
 async function list(token: string, query: Record<string, string | number>): Promise<OrderChargeListEntry[]> {
   const res = await s.app.inject({ url: LIST + q(query), headers: bearer(token) })
@@ -33,7 +35,9 @@ describe('order_charge_list', () => {
     const mine = (await list(demo.token, { pageNum: 1, totalNum: 100 })).map((o) => o.orderNo)
     const theirs = (await list(other.token, { pageNum: 1, totalNum: 100 })).map((o) => o.orderNo)
     const own = (id: number) =>
-      (db.prepare('SELECT order_no FROM charge_orders WHERE user_id = ?').all(id) as { order_no: string }[]).map((r) => r.order_no)
+      (db.prepare('SELECT order_no FROM charge_orders WHERE user_id = ?').all(id) as { order_no: string }[]).map(
+        (r) => r.order_no,
+      )
     expect(mine.length).toBeGreaterThan(0)
     expect(theirs.length).toBeGreaterThan(0)
     expect(mine.sort()).toEqual(own(userId(DEMO_MOBILE)).sort())

@@ -12,14 +12,18 @@ const LISTS = [
 ] as const
 
 describe('paging parameters', () => {
-  it.each(LISTS.flatMap(([url, page, size]) => ['-1', 'abc', '1.5', '1e3', '9999999999', '0x10'].flatMap((v) => [[url, page, v], [url, size, v]])))(
-    '%s refuses %s=%s with ret 400 and a message',
-    async (url, key, value) => {
-      const res = await demo.s.app.inject({ url: `${url}&${key}=${encodeURIComponent(value)}`, headers: bearer(demo.token) })
-      expect(res.statusCode).toBe(200)
-      expect(res.json()).toEqual({ ret: 400, msg: key.startsWith('page') && key !== 'pageSize' ? '页码不正确' : '每页条数不正确' })
-    },
-  )
+  it.each(
+    LISTS.flatMap(([url, page, size]) =>
+      ['-1', 'abc', '1.5', '1e3', '9999999999', '0x10'].flatMap((v) => [
+        [url, page, v],
+        [url, size, v],
+      ]),
+    ),
+  )('%s refuses %s=%s with ret 400 and a message', async (url, key, value) => {
+    const res = await demo.s.app.inject({ url: `${url}&${key}=${encodeURIComponent(value)}`, headers: bearer(demo.token) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ ret: 400, msg: key.startsWith('page') && key !== 'pageSize' ? '页码不正确' : '每页条数不正确' })
+  })
 
   it.each(LISTS)('%s takes a readable or empty page and size', async (url, page, size) => {
     for (const query of [`&${page}=&${size}=`, `&${page}=${page === 'pageIndex' ? 0 : 1}&${size}=5`, `&${size}=100000`]) {

@@ -1,15 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  bearer,
-  lastSms,
-  login,
-  loginRequest,
-  postForm,
-  requestSms,
-  signed,
-  testServer,
-  type TestServer,
-} from '../testing'
+import { bearer, lastSms, login, loginRequest, postForm, requestSms, signed, testServer, type TestServer } from '../testing'
 import { DEMO_MOBILE } from '../db/seed'
 
 let s: TestServer
@@ -106,9 +96,17 @@ describe('SMS codes', () => {
   const MOBILE = '13712345678'
 
   it('checks the signature over the mobile number and the time window', async () => {
-    const bad = await postForm(s.app, '/cst/api/v1/sms', { verifyType: '05', mobile: MOBILE, ...signed('13700000000', s.clock.now) })
+    const bad = await postForm(s.app, '/cst/api/v1/sms', {
+      verifyType: '05',
+      mobile: MOBILE,
+      ...signed('13700000000', s.clock.now),
+    })
     expect(bad.json()).toMatchObject({ ret: 400, msg: expect.stringMatching(/签名/) })
-    const old = await postForm(s.app, '/cst/api/v1/sms', { verifyType: '05', mobile: MOBILE, ...signed(MOBILE, s.clock.now - 301_000) })
+    const old = await postForm(s.app, '/cst/api/v1/sms', {
+      verifyType: '05',
+      mobile: MOBILE,
+      ...signed(MOBILE, s.clock.now - 301_000),
+    })
     expect(old.json()).toMatchObject({ ret: 400, msg: expect.stringMatching(/过期/) })
     expect(s.app.ctx.smsOutbox.has(MOBILE)).toBe(false)
   })
@@ -227,7 +225,12 @@ describe('login', () => {
   })
 
   it('answers a body that is not JSON with a clear message', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/cst/api/v0.4/login', payload: '{"mobile":', headers: { 'content-type': 'application/json' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/cst/api/v0.4/login',
+      payload: '{"mobile":',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ ret: 400, msg: '请求内容格式错误' })
   })

@@ -50,7 +50,10 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     const { userId, isNew } = ctx.db.transaction(() => {
       const found = ctx.db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number } | undefined
       if (found) return { userId: found.user_id, isNew: false }
-      const id = Number(ctx.db.prepare("INSERT INTO users (mobile, nick_name, cus_type, created) VALUES (?, '', '01', ?)").run(mobile, now).lastInsertRowid)
+      const id = Number(
+        ctx.db.prepare("INSERT INTO users (mobile, nick_name, cus_type, created) VALUES (?, '', '01', ?)").run(mobile, now)
+          .lastInsertRowid,
+      )
       ensureAccount(ctx.db, id, now)
       return { userId: id, isNew: true }
     })()
@@ -63,7 +66,9 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'user',
     authed((_req, _reply, user) => {
-      const u = ctx.db.prepare('SELECT user_id, mobile, nick_name, cus_type, created FROM users WHERE user_id = ?').get(user.userId) as {
+      const u = ctx.db
+        .prepare('SELECT user_id, mobile, nick_name, cus_type, created FROM users WHERE user_id = ?')
+        .get(user.userId) as {
         user_id: number
         mobile: string
         nick_name: string

@@ -13,7 +13,8 @@ const SEARCH = '/base/api/open/v0.1/station-list'
 const LOCATE = '/base/api/open/v0.1/city-location'
 const MAP_KEY = 'TESTK-EY123-45678-ABCDE-FGHIJ-KLMNO'
 
-const qs = (o: Record<string, string | number>) => '?' + new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
+const qs = (o: Record<string, string | number>) =>
+  '?' + new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
 const flat = (groups: StationGroup[]) => groups.flatMap((g) => g.chcList ?? [])
 
 // A small network where every filter has stations on both sides of it. The query point is S1;
@@ -47,7 +48,24 @@ function fixture(db: DB): void {
   ]
   for (const [id, name, city, county, lat, lon, oper, model, type, open, close, park] of rows) {
     const hours = type === '01' ? '00:00-24:00' : type === '02' ? `${open}-${close}` : '不固定'
-    st.run(id, name, `地址${id}`, city, county, lat, lon, oper, model, hours, type, open, close, park, park === '01' ? '免费' : '收费', `/img/station/${id}.svg`)
+    st.run(
+      id,
+      name,
+      `地址${id}`,
+      city,
+      county,
+      lat,
+      lon,
+      oper,
+      model,
+      hours,
+      type,
+      open,
+      close,
+      park,
+      park === '01' ? '免费' : '收费',
+      `/img/station/${id}.svg`,
+    )
   }
   const pile = db.prepare("INSERT INTO piles (pile_id, station_id, pile_name, pile_code) VALUES (?, ?, '1号桩', ?)")
   const gun = db.prepare(
@@ -56,10 +74,16 @@ function fixture(db: DB): void {
   )
   // station: [dc?, state][]
   const guns: Record<number, [boolean, string][]> = {
-    1: [[true, '01'], [false, '03']],
+    1: [
+      [true, '01'],
+      [false, '03'],
+    ],
     2: [[false, '01']],
     3: [[true, '03']],
-    4: [[true, '01'], [false, '01']],
+    4: [
+      [true, '01'],
+      [false, '01'],
+    ],
     5: [[true, '01']],
     6: [[true, '01']],
   }
@@ -95,7 +119,18 @@ describe('charging_stations on a small network', () => {
   const city = { ...at, city: '440600' }
 
   // The parameter sets the pages send: the filter sends every field, empty when unused.
-  const empty = { county: '', freeFlag: '', operId: '', elecMode: '', autoModel: '', busiType: '', stationName: '', parkprice: '', busiTime: '', areaName: '' }
+  const empty = {
+    county: '',
+    freeFlag: '',
+    operId: '',
+    elecMode: '',
+    autoModel: '',
+    busiType: '',
+    stationName: '',
+    parkprice: '',
+    busiTime: '',
+    areaName: '',
+  }
   it.each<[string, Record<string, string | number>, number[]]>([
     ['nearby, nearest first, within 50 km', { orderType: '02', ...at }, [1, 2, 3, 4, 5]],
     ['a wider radius', { ...at, radius: 200 }, [1, 2, 3, 4, 5, 6]],
@@ -119,7 +154,11 @@ describe('charging_stations on a small network', () => {
     ['part of a name', { ...empty, ...city, stationName: '南海' }, [3, 4]],
     ['a name with a wildcard character taken literally', { ...empty, ...city, stationName: '100%' }, [4]],
     ['filters combined', { ...empty, ...city, freeFlag: 1, elecMode: '02', parkprice: '01', operId: 'OPB002' }, [4]],
-    ['the near record of station details (no orderType)', { city: '440600', positionLat: '23.03', positionLon: '113.1' }, [4, 3, 2, 1]],
+    [
+      'the near record of station details (no orderType)',
+      { city: '440600', positionLat: '23.03', positionLon: '113.1' },
+      [4, 3, 2, 1],
+    ],
     ['by distance', { ...city, orderType: '02' }, [1, 2, 3, 4]],
     // 0.60 (half price), 0.70, then two at 1.20 of which the nearer first
     ['by price', { ...city, orderType: '03' }, [3, 2, 1, 4]],
@@ -244,13 +283,19 @@ describe('the seeded network', () => {
   })
 
   it('places every generated station on a road of its own district', () => {
-    const rows = s.app.ctx.db.prepare('SELECT station_id, county_code, station_addr FROM stations WHERE station_id > 2').all() as {
+    const rows = s.app.ctx.db
+      .prepare('SELECT station_id, county_code, station_addr FROM stations WHERE station_id > 2')
+      .all() as {
       station_id: number
       county_code: string
       station_addr: string
     }[]
     const roads = new Map(CITIES.flatMap((c) => c.counties.map((k) => [k.code, k.roads ?? c.roads] as const)))
-    for (const r of rows) expect(roads.get(r.county_code)!.some((road) => r.station_addr.includes(road)), r.station_addr).toBe(true)
+    for (const r of rows)
+      expect(
+        roads.get(r.county_code)!.some((road) => r.station_addr.includes(road)),
+        r.station_addr,
+      ).toBe(true)
   })
 
   it('finds stations around the default query point, nearest first', async () => {
@@ -264,18 +309,32 @@ describe('the seeded network', () => {
   it('lists the guns of a station with what details and the terminal page need', async () => {
     const res = await s.app.inject({ url: GUNS + qs({ stationId: DEMO_STATION_ID, gunRunStatus: '', elecMode: '' }) })
     const body = res.json()
-    expect(body).toMatchObject({ ret: 200, stationId: 1, operName: 'Orvane自营', serviceTel: expect.any(String), parkprice: expect.any(String) })
+    expect(body).toMatchObject({
+      ret: 200,
+      stationId: 1,
+      operName: 'Orvane自营',
+      serviceTel: expect.any(String),
+      parkprice: expect.any(String),
+    })
     const guns = body.gunList as TerminalRecord[]
     expect(guns).toHaveLength(9)
     const free = guns.find((g) => g.qrCode === TEST_GUNS.free)!
-    expect(free).toMatchObject({ fullQrCode: QR_BASE + TEST_GUNS.free, gunBusiStatus: '01', gunBusiStatusName: '空闲', gunSubtype: '02', pileName: expect.stringMatching(/号桩$/) })
+    expect(free).toMatchObject({
+      fullQrCode: QR_BASE + TEST_GUNS.free,
+      gunBusiStatus: '01',
+      gunBusiStatusName: '空闲',
+      gunSubtype: '02',
+      pileName: expect.stringMatching(/号桩$/),
+    })
     expect(guns.find((g) => g.qrCode === TEST_GUNS.hlhtNumber)!.fullQrCode).toBe(TEST_GUNS.hlht)
     expect(guns.find((g) => g.qrCode === TEST_GUNS.offline)).toMatchObject({ gunBusiStatus: '05', gunSubtype: '01' })
     expect(body.prodList[0].pricingCombine[0].chargeList[0].vctValue).toBe('9')
     // the codes handed on are the ones the gun check and the terminal page take
     for (const code of [free.fullQrCode!, free.qrCode!]) {
       expect((await get(`/busi/api/open/wx_charge_check?qrCode=${encodeURIComponent(code)}`)).ret, code).toBe(200)
-      expect((await get(`/base/api/open/v0.1/charging-guns-info?qrCode=${encodeURIComponent(code)}`)).gunList[0].gunCode).toBe(TEST_GUNS.free)
+      expect((await get(`/base/api/open/v0.1/charging-guns-info?qrCode=${encodeURIComponent(code)}`)).gunList[0].gunCode).toBe(
+        TEST_GUNS.free,
+      )
     }
   })
 
@@ -306,13 +365,21 @@ describe('the seeded network', () => {
     const res = await get(SEARCH + qs({ city: '440600', stationName: '季华' }))
     expect(Array.isArray(res)).toBe(true)
     const expected = (
-      s.app.ctx.db.prepare("SELECT station_id FROM stations WHERE city_code = '440600' AND instr(station_name, '季华') > 0 ORDER BY station_id").all() as {
+      s.app.ctx.db
+        .prepare(
+          "SELECT station_id FROM stations WHERE city_code = '440600' AND instr(station_name, '季华') > 0 ORDER BY station_id",
+        )
+        .all() as {
         station_id: number
       }[]
     ).map((r) => r.station_id)
     expect(expected.length).toBeGreaterThan(1)
     expect((res as StationRecord[]).map((r) => r.stationId)).toEqual(expected)
-    expect(res[0]).toMatchObject({ stationName: expect.stringContaining('季华'), stationAddr: expect.any(String), city: '440600' })
+    expect(res[0]).toMatchObject({
+      stationName: expect.stringContaining('季华'),
+      stationAddr: expect.any(String),
+      city: '440600',
+    })
     // the same text in another city finds that city's stations only
     const gz = (await get('/api/open/v0.1/station-list' + qs({ city: '440100', stationName: '季华' }))) as StationRecord[]
     expect(gz.every((r) => r.city === '440100')).toBe(true)
@@ -322,7 +389,10 @@ describe('the seeded network', () => {
   })
 
   it('lists the stations found nearest first when the app sends its position', async () => {
-    const res = await s.app.inject({ url: SEARCH + qs({ city: '440600', stationName: '' }), headers: { latitude: '23.0172', longitude: '113.1108' } })
+    const res = await s.app.inject({
+      url: SEARCH + qs({ city: '440600', stationName: '' }),
+      headers: { latitude: '23.0172', longitude: '113.1108' },
+    })
     const list = res.json() as StationRecord[]
     expect(list[0].stationId).toBe(DEMO_STATION_ID)
     const km = list.map((r) => Number(r.distance))
@@ -331,7 +401,13 @@ describe('the seeded network', () => {
 
   it('answers the counties of a city by code or by name', async () => {
     const byCode = await get('/base/api/v0.1/countys' + qs({ cityName: '', cityCode: '440600' }))
-    expect(byCode.queryCountyList.map((c: { areaName: string }) => c.areaName)).toEqual(['禅城区', '南海区', '顺德区', '三水区', '高明区'])
+    expect(byCode.queryCountyList.map((c: { areaName: string }) => c.areaName)).toEqual([
+      '禅城区',
+      '南海区',
+      '顺德区',
+      '三水区',
+      '高明区',
+    ])
     expect(byCode.queryCountyList[0]).toEqual({ areaCode: '440604', areaName: '禅城区' })
     expect(await get('/base/api/v0.1/countys' + qs({ cityName: '佛山市', cityCode: '' }))).toEqual(byCode)
     expect((await get('/base/api/v0.1/countys' + qs({ cityName: '黔东..', cityCode: '522600' }))).queryCountyList).toEqual([])
@@ -366,7 +442,12 @@ describe('the seeded network', () => {
       const bj = await locate({ key: MAP_KEY, type: '1', positionLon: '116.397', positionLat: '39.909' })
       expect(bj.result.address_component).toMatchObject({ province: '北京市', city: '北京市' })
       expect(bj.result.address).toMatch(/^北京市/)
-      const hz = await postForm(s.app, '/api/open/v0.1/city-location', { key: MAP_KEY, type: '1', positionLon: '120.16', positionLat: '30.27' })
+      const hz = await postForm(s.app, '/api/open/v0.1/city-location', {
+        key: MAP_KEY,
+        type: '1',
+        positionLon: '120.16',
+        positionLat: '30.27',
+      })
       expect(hz.json().result.address_component.city).toBe('杭州市')
     })
 
@@ -437,7 +518,11 @@ describe('viewEvaluation', () => {
     expect([...times].sort().reverse()).toEqual(times)
     // each evaluation carries exactly its own pictures, in order
     for (const e of evas) {
-      const files = (db.prepare('SELECT file_path FROM evaluation_images WHERE eva_id = ? ORDER BY image_id').all(e.evaId) as { file_path: string }[]).map((r) => r.file_path)
+      const files = (
+        db.prepare('SELECT file_path FROM evaluation_images WHERE eva_id = ? ORDER BY image_id').all(e.evaId) as {
+          file_path: string
+        }[]
+      ).map((r) => r.file_path)
       expect(e.attachBoList!.map((a) => new URL(a.filePath!).pathname)).toEqual(files)
     }
     expect(evas.some((e) => e.attachBoList!.length === 2)).toBe(true)
@@ -446,7 +531,10 @@ describe('viewEvaluation', () => {
     expect(evas.some((e) => typeof e.imageUrl === 'string')).toBe(true)
     for (const e of evas) expect(Number(e.evaScore)).toBeGreaterThanOrEqual(0)
     // the pictures are served by the stand-in
-    for (const url of [evas.find((e) => e.attachBoList!.length)!.attachBoList![0].filePath!, evas.find((e) => e.imageUrl)!.imageUrl!]) {
+    for (const url of [
+      evas.find((e) => e.attachBoList!.length)!.attachBoList![0].filePath!,
+      evas.find((e) => e.imageUrl)!.imageUrl!,
+    ]) {
       const pic = await s.app.inject({ url: new URL(url).pathname })
       expect(pic.statusCode, url).toBe(200)
       expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
@@ -459,7 +547,10 @@ describe('viewEvaluation', () => {
     const all = await list({ stationId: 1, pageNum: 1, totalNum: 100 })
     expect(p1.orderEvaList).toHaveLength(4)
     expect([...p1.orderEvaList, ...p2.orderEvaList]).toEqual(all.orderEvaList.slice(0, 8))
-    const none = one(s, 'SELECT station_id FROM stations s WHERE NOT EXISTS (SELECT 1 FROM evaluations e WHERE e.station_id = s.station_id) LIMIT 1')
+    const none = one(
+      s,
+      'SELECT station_id FROM stations s WHERE NOT EXISTS (SELECT 1 FROM evaluations e WHERE e.station_id = s.station_id) LIMIT 1',
+    )
     expect(await list({ stationId: none.station_id, pageNum: 1, totalNum: 100 })).toMatchObject({ ret: 200, orderEvaList: [] })
     expect(await list({ stationId: 'x', pageNum: 1, totalNum: 100 })).toMatchObject({ ret: 400 })
   })
@@ -492,11 +583,17 @@ describe('the built-in city centres', () => {
     for (const c of CITIES) {
       const centre = CITY_CENTRES.find((x) => x.code === c.code && !x.alias)!
       expect(centre.name).toBe(c.name)
-      for (const k of c.counties) expect(centre.counties, k.name).toContainEqual({ code: k.code, name: k.name, lat: k.lat, lon: k.lon })
+      for (const k of c.counties)
+        expect(centre.counties, k.name).toContainEqual({ code: k.code, name: k.name, lat: k.lat, lon: k.lon })
     }
     const s = await testServer()
     try {
-      const rows = s.app.ctx.db.prepare('SELECT station_id, city_code, lat, lon FROM stations').all() as { station_id: number; city_code: string; lat: number; lon: number }[]
+      const rows = s.app.ctx.db.prepare('SELECT station_id, city_code, lat, lon FROM stations').all() as {
+        station_id: number
+        city_code: string
+        lat: number
+        lon: number
+      }[]
       const wrong = rows.filter((r) => placeAt(r.lat, r.lon)?.city.code !== r.city_code)
       // a station near a city border may lie nearer the next city's centre; a handful at most
       expect(wrong.length, JSON.stringify(wrong.slice(0, 5))).toBeLessThan(rows.length * 0.05)

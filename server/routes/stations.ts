@@ -185,7 +185,12 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
         .all(...args) as GunListRow[]
       const from = headerPosition(req)
       const prices = new PriceBook(ctx, ctx.now())
-      const rec = stationRecord(row, prices, (path) => absolute(path, req), from ? distanceKm(from.lat, from.lon, row.lat, row.lon) : null)
+      const rec = stationRecord(
+        row,
+        prices,
+        (path) => absolute(path, req),
+        from ? distanceKm(from.lat, from.lon, row.lat, row.lon) : null,
+      )
       return ok({ ...rec, gunList: guns.map(terminalRecord) })
     }),
   )
@@ -256,7 +261,10 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
           .get(`/img/eva/${Number(req.params.id)}.svg`) as { image_id: number; station_name: string } | undefined)
       : undefined
     if (!row) return reply.code(404).send({ ret: 404, msg: '图片不存在' })
-    return reply.type(SVG).header('cache-control', 'public, max-age=3600').send(stationSvg(row.image_id + 1, row.station_name))
+    return reply
+      .type(SVG)
+      .header('cache-control', 'public, max-age=3600')
+      .send(stationSvg(row.image_id + 1, row.station_name))
   })
 
   route(app, 'GET', 'areaList', (req): CountyListAnswer => {
@@ -268,9 +276,9 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
     if (/^\d{6}$/.test(code)) city = code
     else if (name && [...name].length <= 30) {
       const hit = (db.prepare('SELECT city_code FROM cities WHERE city_name = ?').get(name) ??
-        db.prepare("SELECT city_code FROM cities WHERE city_name LIKE ? ESCAPE '\\' ORDER BY city_code LIMIT 1").get(
-          `${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
-        )) as { city_code: string } | undefined
+        db
+          .prepare("SELECT city_code FROM cities WHERE city_name LIKE ? ESCAPE '\\' ORDER BY city_code LIMIT 1")
+          .get(`${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)) as { city_code: string } | undefined
       city = hit?.city_code
     }
     const rows = city
@@ -311,7 +319,10 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
       return result ? ok({ result }) : fail('该位置不在服务范围内')
     }
     if (type === '2') {
-      const name = [...(p.cityName ?? '')].filter((c) => c >= ' ').join('').trim()
+      const name = [...(p.cityName ?? '')]
+        .filter((c) => c >= ' ')
+        .join('')
+        .trim()
       if (!name) return fail('城市名称不能为空')
       if ([...name].length > 40) return fail('城市名称过长')
       const place = placeByName(name)

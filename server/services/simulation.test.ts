@@ -14,7 +14,14 @@ const MODEL: PriceModel = {
   vctValue: '9',
   serP4: null,
   periods: {
-    valley: { elecP4: 2800, serP4: 4000, ranges: [[0, 600], [720, 1440]] },
+    valley: {
+      elecP4: 2800,
+      serP4: 4000,
+      ranges: [
+        [0, 600],
+        [720, 1440],
+      ],
+    },
     peak: { elecP4: 10800, serP4: 7000, ranges: [[600, 660]] },
     sharp: { elecP4: 14500, serP4: 8000, ranges: [[660, 720]] },
   },

@@ -305,16 +305,36 @@ export function openOrder(ctx: ServerContext, o: NewOrder): void {
        apply_mode, apply_time, order_status, charge_status, model_id, plan_amt_fen, cpn_id, cid, updated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '03', '01', ?, ?, ?, ?, ?)`,
   ).run(
-    o.orderNo, o.userId, o.gun.gun_id, o.gun.station_id, o.station.station_name, o.pileName, o.gun.gun_name,
-    o.station.station_addr, o.gun.qr_code, o.applyMode, now, o.station.model_id, o.planFen, o.cpnId, o.cid, now,
+    o.orderNo,
+    o.userId,
+    o.gun.gun_id,
+    o.gun.station_id,
+    o.station.station_name,
+    o.pileName,
+    o.gun.gun_name,
+    o.station.station_addr,
+    o.gun.qr_code,
+    o.applyMode,
+    now,
+    o.station.model_id,
+    o.planFen,
+    o.cpnId,
+    o.cid,
+    now,
   )
   const h = hashOf(o.orderNo)
   db.prepare(
     `INSERT INTO charge_sims (order_no, behaviour, speed, start_at, soc_start, capacity_wh, power_w, dc)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    o.orderNo, o.gun.behaviour, ctx.speed, now + Math.ceil(START_MS / ctx.speed), 20 + (h % 26),
-    o.gun.gun_type === '0104' ? 60_000 : 50_000, gunPowerW(o.gun), o.gun.gun_type === '0104' ? 1 : 0,
+    o.orderNo,
+    o.gun.behaviour,
+    ctx.speed,
+    now + Math.ceil(START_MS / ctx.speed),
+    20 + (h % 26),
+    o.gun.gun_type === '0104' ? 60_000 : 50_000,
+    gunPowerW(o.gun),
+    o.gun.gun_type === '0104' ? 1 : 0,
   )
   db.prepare("UPDATE guns SET gun_busi_status = '02' WHERE gun_id = ?").run(o.gun.gun_id)
 }
@@ -368,8 +388,18 @@ function settle(ctx: ServerContext, o: OrderRow, s: SimRow, endAt: number, f: Fi
         WHERE order_no = ? AND charge_status = '02'`,
     )
     .run(
-      endAt, f.wh, f.bill.elecFen, f.bill.serviceFen, f.bill.grossFen - paid, paid, cut > 0 ? o.cpn_id : null, f.soc,
-      f.voltV, reason, now, o.order_no,
+      endAt,
+      f.wh,
+      f.bill.elecFen,
+      f.bill.serviceFen,
+      f.bill.grossFen - paid,
+      paid,
+      cut > 0 ? o.cpn_id : null,
+      f.soc,
+      f.voltV,
+      reason,
+      now,
+      o.order_no,
     )
   if (r.changes !== 1) return false
   if (cut > 0) {
@@ -417,7 +447,19 @@ function writeFigures(db: DB, orderNo: string, f: Figures, at: number): void {
     `UPDATE charge_orders SET charge_wh = ?, elec_fen = ?, service_fen = ?, discount_fen = ?, paid_fen = ?, soc = ?,
        current_a = ?, volt_v = ?, remain_min = ?, updated = ?
       WHERE order_no = ? AND charge_status = '02'`,
-  ).run(f.wh, f.bill.elecFen, f.bill.serviceFen, f.bill.grossFen - f.bill.amountFen, f.bill.amountFen, f.soc, f.currentA, f.voltV, f.remainMin, at, orderNo)
+  ).run(
+    f.wh,
+    f.bill.elecFen,
+    f.bill.serviceFen,
+    f.bill.grossFen - f.bill.amountFen,
+    f.bill.amountFen,
+    f.soc,
+    f.currentA,
+    f.voltV,
+    f.remainMin,
+    at,
+    orderNo,
+  )
 }
 
 function simRow(db: DB, orderNo: string): SimRow | undefined {
@@ -474,7 +516,9 @@ export function advanceOpenOrders(ctx: ServerContext, of: { userId?: number; gun
     where.push('gun_id = ?')
     args.push(of.gunId)
   }
-  const rows = ctx.db.prepare(`SELECT order_no FROM charge_orders WHERE ${where.join(' AND ')}`).all(...args) as { order_no: string }[]
+  const rows = ctx.db.prepare(`SELECT order_no FROM charge_orders WHERE ${where.join(' AND ')}`).all(...args) as {
+    order_no: string
+  }[]
   for (const r of rows) advanceOrder(ctx, r.order_no)
 }
 

@@ -28,8 +28,7 @@ export function issueSmsCode(ctx: ServerContext, mobile: string, verifyType: str
   const now = ctx.now()
   const { db } = ctx
   const last = db.prepare('SELECT created FROM sms_codes WHERE mobile = ? ORDER BY created DESC LIMIT 1').get(mobile) as
-    | { created: number }
-    | undefined
+    { created: number } | undefined
   if (last && now - last.created < SMS_INTERVAL_MS) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created)) / 1000)
     return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
@@ -42,7 +41,10 @@ export function issueSmsCode(ctx: ServerContext, mobile: string, verifyType: str
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET revoked = 1 WHERE mobile = ? AND verify_type = ? AND used_at IS NULL').run(mobile, verifyType)
+    db.prepare('UPDATE sms_codes SET revoked = 1 WHERE mobile = ? AND verify_type = ? AND used_at IS NULL').run(
+      mobile,
+      verifyType,
+    )
     db.prepare('INSERT INTO sms_codes (mobile, verify_type, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       verifyType,
@@ -79,7 +81,11 @@ export function checkSmsCode(ctx: ServerContext, mobile: string, verifyType: str
     return { ok: true }
   }
   const tries = row.attempts + 1
-  db.prepare('UPDATE sms_codes SET attempts = ?, revoked = ? WHERE sms_id = ?').run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, row.sms_id)
+  db.prepare('UPDATE sms_codes SET attempts = ?, revoked = ? WHERE sms_id = ?').run(
+    tries,
+    tries >= SMS_MAX_TRIES ? 1 : 0,
+    row.sms_id,
+  )
   if (tries >= SMS_MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
   return { ok: false, msg: `验证码错误，还可尝试${SMS_MAX_TRIES - tries}次` }
 }

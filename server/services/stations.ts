@@ -120,7 +120,10 @@ function oneOf(v: string | undefined, allowed: readonly string[], msg: string): 
 
 /** Visible text of at most `max` characters (control characters dropped). */
 export function cleanText(v: string | undefined, max: number, msg: string): string {
-  const t = [...(v ?? '')].filter((c) => c >= ' ' && c !== '\u007f').join('').trim()
+  const t = [...(v ?? '')]
+    .filter((c) => c >= ' ' && c !== '\u007f')
+    .join('')
+    .trim()
   if ([...t].length > max) throw new BadParam(msg)
   return t
 }
@@ -254,7 +257,12 @@ function staticRecord(row: StationRow, address: (path: string) => string): Stati
 const roundKm = (km: number) => Math.round(km * 100) / 100
 
 /** The station record the map, the list, the search and station details read. */
-export function stationRecord(row: StationRow, prices: PriceBook, address: (path: string) => string, km: number | null): StationRecord {
+export function stationRecord(
+  row: StationRow,
+  prices: PriceBook,
+  address: (path: string) => string,
+  km: number | null,
+): StationRecord {
   const rec = staticRecord(row, address)
   if (km !== null) rec.distance = roundKm(km)
   rec.prodList = prices.of(row.model_id).prodList
@@ -335,7 +343,8 @@ export function findStations(
   const nearby = pos !== null && !q.city && !q.county && !q.areaName
   const minute = minuteOfDay(ctx.now(), ctx.tz)
   const name = q.name.toLowerCase()
-  const hasKind = (r: StationRow, k: string) => (k === '02' ? (q.freeOnly ? r.dc_free : r.dc_n) : q.freeOnly ? r.ac_free : r.ac_n) > 0
+  const hasKind = (r: StationRow, k: string) =>
+    (k === '02' ? (q.freeOnly ? r.dc_free : r.dc_n) : q.freeOnly ? r.ac_free : r.ac_n) > 0
   const keep = (r: StationRow): boolean => {
     if (q.city && r.city_code !== q.city) return false
     if (q.county ? r.county_code !== q.county : q.areaName && r.county_name !== q.areaName) return false

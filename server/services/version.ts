@@ -22,7 +22,10 @@ function rows(ctx: ServerContext): (VersionRow & { v: number[] })[] {
   })
 }
 
-export function versionStatus(ctx: ServerContext, req: FastifyRequest): Required<Omit<VersionData, 'latestVersion'>> & { latestVersion: string } {
+export function versionStatus(
+  ctx: ServerContext,
+  req: FastifyRequest,
+): Required<Omit<VersionData, 'latestVersion'>> & { latestVersion: string } {
   const all = rows(ctx)
   const latest = all.reduce<(typeof all)[number] | null>((m, r) => (!m || compareVersions(r.v, m.v) > 0 ? r : m), null)
   const client = parseVersion(req.headers.version)

@@ -17,7 +17,12 @@ function settingsFor(baseUrlType: Settings['baseUrlType'], baseUrls: Settings['b
   }
 }
 
-const BASES: Settings['baseUrls'] = ['https://prod.example', 'http://10.0.0.2:8080', 'http://dev.example:9000', 'https://test.example']
+const BASES: Settings['baseUrls'] = [
+  'https://prod.example',
+  'http://10.0.0.2:8080',
+  'http://dev.example:9000',
+  'https://test.example',
+]
 
 describe('endpoint catalogue', () => {
   it.each([0, 1, 3] as const)('environment %i keeps every gateway prefix', (t) => {

@@ -2,8 +2,32 @@ import { describe, expect, it } from 'vitest'
 import { cityCodeOf, cityData, cityNameTable, queryCityList, type CityRow } from './cityTables'
 
 const COUNTS: Record<string, number> = {
-  A: 10, B: 18, C: 17, D: 14, E: 3, F: 7, G: 11, H: 35, I: 0, J: 21, K: 5, L: 26, M: 6,
-  N: 12, O: 0, P: 6, Q: 12, R: 2, S: 34, T: 15, U: 0, V: 0, W: 15, X: 20, Y: 26, Z: 26,
+  A: 10,
+  B: 18,
+  C: 17,
+  D: 14,
+  E: 3,
+  F: 7,
+  G: 11,
+  H: 35,
+  I: 0,
+  J: 21,
+  K: 5,
+  L: 26,
+  M: 6,
+  N: 12,
+  O: 0,
+  P: 6,
+  Q: 12,
+  R: 2,
+  S: 34,
+  T: 15,
+  U: 0,
+  V: 0,
+  W: 15,
+  X: 20,
+  Y: 26,
+  Z: 26,
 }
 
 const rowsNamed = (name: string) => queryCityList.filter((r) => r.areaName === name)

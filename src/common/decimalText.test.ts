@@ -36,7 +36,7 @@ describe('fixedText', () => {
 
   it('agrees with the decimal library on many amounts', () => {
     let seed = 7
-    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
     for (let i = 0; i < 3000; i++) {
       const n = Math.round((rnd() - 0.3) * 10 ** (1 + Math.floor(rnd() * 6))) / 10 ** Math.floor(rnd() * 6)
       for (const v of [n, String(n)]) {

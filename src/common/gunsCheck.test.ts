@@ -23,7 +23,11 @@ describe('gun check', () => {
   it.each([
     ['ret 200', ok(), { kind: 'go', code: 'G1', flag: '1' }],
     ['ret "200" as text', { ret: '200' }, { kind: 'go', code: 'G1', flag: '1' }],
-    ['ret 200 with a paused flag (the pause applies to refusals only)', ok({ isCheckGun: '0' }), { kind: 'go', code: 'G1', flag: '1' }],
+    [
+      'ret 200 with a paused flag (the pause applies to refusals only)',
+      ok({ isCheckGun: '0' }),
+      { kind: 'go', code: 'G1', flag: '1' },
+    ],
     ['a refusal with the paused flag', { ret: 400, isCheckGun: '0', msg: '暂停' }, { kind: 'paused', flag: '1' }],
   ])('%s', async (_n, body, outcome) => {
     expect(await check('G1', { status: 200, body }, '1')).toEqual(outcome)

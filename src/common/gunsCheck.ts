@@ -4,10 +4,7 @@ import { statusOf } from './requests'
 
 type Ctx = Pick<Services, '$app' | '$requests'> & { platform: Pick<Services['platform'], 'ui'> }
 
-export type GunCheckOutcome =
-  | { kind: 'go'; code: string; flag?: string }
-  | { kind: 'paused'; flag?: string }
-  | { kind: 'none' }
+export type GunCheckOutcome = { kind: 'go'; code: string; flag?: string } | { kind: 'paused'; flag?: string } | { kind: 'none' }
 
 interface GunCheckAnswer {
   ret?: unknown

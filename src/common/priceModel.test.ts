@@ -49,7 +49,15 @@ describe('priceModelOf', () => {
 
   it('without a discount shows the plain prices, the uniform fee added, and no struck price', () => {
     const m = priceModelOf([
-      electricity({ vctValue: '10', curPrice: '1.1', curSerPrice: null, poPrice: null, pePrice: '1.2', vePrice: 0.9, vaPrice: '0' }),
+      electricity({
+        vctValue: '10',
+        curPrice: '1.1',
+        curSerPrice: null,
+        poPrice: null,
+        pePrice: '1.2',
+        vePrice: 0.9,
+        vaPrice: '0',
+      }),
       { serPrice: '0.1' },
     ])
     expect([m.vctValue, m.vctValueTypes, m.curPrice, m.curPriceOld]).toEqual(['', null, '1.1000', ''])
@@ -63,7 +71,9 @@ describe('priceModelOf', () => {
   })
 
   it('a lone product carries no fees, even one of its own', () => {
-    const m = priceModelOf([{ ...electricity({ vctValue: '10', curPrice: '1', pePrice: '1' }), serPrice: '0.5', fSerPrice: '0.5' }])
+    const m = priceModelOf([
+      { ...electricity({ vctValue: '10', curPrice: '1', pePrice: '1' }), serPrice: '0.5', fSerPrice: '0.5' },
+    ])
     expect([m.serPrice, m.periodSer.pe, m.periods.pe.show]).toEqual([null, null, '1.0000'])
   })
 

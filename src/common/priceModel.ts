@@ -77,7 +77,16 @@ export function emptyPriceModel(): PriceModel {
 }
 
 export function emptyPricePopup(): PricePopup {
-  return { popupShow: false, popupKey: '', popTitle: '', popTimes: [], popElecPrice: '', popSerPrice: '', popTotal: '', popTotalOld: '' }
+  return {
+    popupShow: false,
+    popupKey: '',
+    popTitle: '',
+    popTimes: [],
+    popElecPrice: '',
+    popSerPrice: '',
+    popTotal: '',
+    popTotalOld: '',
+  }
 }
 
 function record<T extends object>(v: unknown): T | undefined {

@@ -53,7 +53,14 @@ describe('send', () => {
     ['200 with showMsg off', 200, { ret: 200, msg: 'ok' }, false, ['success:{"ret":200,"msg":"ok"}'], []],
     ['"200" text counts as success', 200, { ret: '200' }, false, ['success:{"ret":"200"}'], []],
     ['401 goes to fail only', 401, { msg: 'no' }, false, ['fail:401'], []],
-    ['showMsg shows msg, then complete', 200, { ret: 400, msg: '保存失败' }, true, ['success:{"ret":400,"msg":"保存失败"}', 'complete:body'], ['保存失败']],
+    [
+      'showMsg shows msg, then complete',
+      200,
+      { ret: 400, msg: '保存失败' },
+      true,
+      ['success:{"ret":400,"msg":"保存失败"}', 'complete:body'],
+      ['保存失败'],
+    ],
     ['non-JSON body reaches success as text', 200, '<html>', false, ['success:"<html>"'], []],
   ])('%s', async (_n, status, body, showMsg, order, toasts) => {
     const s = spies()
@@ -79,7 +86,12 @@ describe('send', () => {
     await flushMicrotasks()
     expect(s.calls).toEqual([])
     const m = p.ui.openModal!
-    expect(m.opts).toMatchObject({ title: '升级提示', content: '当前版本过低，请升级到最新版本!', showCancel: false, confirmText: '立即升级' })
+    expect(m.opts).toMatchObject({
+      title: '升级提示',
+      content: '当前版本过低，请升级到最新版本!',
+      showCancel: false,
+      confirmText: '立即升级',
+    })
     m.answer(true)
     await flushMicrotasks()
     expect(p.system.opened).toEqual(['https://dl.example/app'])
@@ -105,7 +117,14 @@ describe('send', () => {
 
   it('a throwing callback does not stop the layer', async () => {
     const complete = vi.fn()
-    r.send({ url: '/x', showMsg: true, success: () => { throw new Error('page bug') }, complete })
+    r.send({
+      url: '/x',
+      showMsg: true,
+      success: () => {
+        throw new Error('page bug')
+      },
+      complete,
+    })
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     p.http.take('/x').respond(200, { ret: 200 })
     await flushMicrotasks()

@@ -26,7 +26,8 @@ export function refreshToken(ctx: Ctx, cb: RefreshCallbacks): void {
         success: (body: { refreshToken?: unknown; token?: unknown } | null) => {
           const b = body !== null && typeof body === 'object' ? body : {}
           // only text is a token: a mistyped field stored as "[object Object]" would end the session
-          if (typeof b.refreshToken === 'string' && isVal(b.refreshToken)) platform.storage.set($app.Storage.refreshToken, b.refreshToken)
+          if (typeof b.refreshToken === 'string' && isVal(b.refreshToken))
+            platform.storage.set($app.Storage.refreshToken, b.refreshToken)
           if (typeof b.token === 'string' && isVal(b.token)) platform.storage.set($app.Storage.token, b.token)
           cb.success?.()
         },

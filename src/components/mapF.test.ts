@@ -40,10 +40,26 @@ describe('marker records', () => {
   })
 
   it.each([
-    ['full price, no service price', { vctValue: '10', curchargePrice: 0.8 }, { charge: '', curPrice: '0.8000', vechargePrice: '' }],
-    ['full price with service price, exactly', { vctValue: '10', curchargePrice: '0.1', curSerPrice: '0.2' }, { charge: '', curPrice: '0.3000', vechargePrice: '' }],
-    ['a null service price', { vctValue: '10', curchargePrice: '1.2', curSerPrice: null }, { charge: '', curPrice: '1.2000', vechargePrice: '' }],
-    ['a discount without a flat price', { vctValue: '9', curchargePrice: '0.8', vechargePrice: 0 }, { charge: '9折', curPrice: '', vechargePrice: '' }],
+    [
+      'full price, no service price',
+      { vctValue: '10', curchargePrice: 0.8 },
+      { charge: '', curPrice: '0.8000', vechargePrice: '' },
+    ],
+    [
+      'full price with service price, exactly',
+      { vctValue: '10', curchargePrice: '0.1', curSerPrice: '0.2' },
+      { charge: '', curPrice: '0.3000', vechargePrice: '' },
+    ],
+    [
+      'a null service price',
+      { vctValue: '10', curchargePrice: '1.2', curSerPrice: null },
+      { charge: '', curPrice: '1.2000', vechargePrice: '' },
+    ],
+    [
+      'a discount without a flat price',
+      { vctValue: '9', curchargePrice: '0.8', vechargePrice: 0 },
+      { charge: '9折', curPrice: '', vechargePrice: '' },
+    ],
     [
       'a discount with a flat price',
       { vctValue: '9', curchargePrice: '0.6', curSerPrice: '0.4', vechargePrice: '0.5' },
@@ -67,17 +83,38 @@ describe('marker records', () => {
 
   it('no price entry gives empty prices; fields are copied, unusable ones as ""', () => {
     const m = markerOf(
-      { stationId: 7, stationName: 'S', lat: '23.0215', lon: '113.1214', prodList: [{ pricingCombine: [] }], openFlag: null, dcNums: 4 },
+      {
+        stationId: 7,
+        stationName: 'S',
+        lat: '23.0215',
+        lon: '113.1214',
+        prodList: [{ pricingCombine: [] }],
+        openFlag: null,
+        dcNums: 4,
+      },
       USER,
     )
-    expect(m).toMatchObject({ id: '7', stationId: '7', stationName: 'S', latitude: 23.0215, longitude: 113.1214, width: 32, height: 40 })
+    expect(m).toMatchObject({
+      id: '7',
+      stationId: '7',
+      stationName: 'S',
+      latitude: 23.0215,
+      longitude: 113.1214,
+      width: 32,
+      height: 40,
+    })
     expect([m.charge, m.curPrice, m.vechargePrice, m.openFlag, m.dcNums, m.km]).toEqual(['', '', '', '', 4, 0])
     expect(markerOf({ lat: 'x', lon: 113 }, USER).km).toBe('')
   })
 
   it('takes the stations of every group in order; a repeated id keeps the later record', () => {
     const { covers, byId } = buildCovers(
-      [{ chcList: [{ stationId: 1, stationName: 'a' }, null] }, {}, { chcList: [{ stationId: 2 }, { stationId: 1, stationName: 'b' }] }, 'x'],
+      [
+        { chcList: [{ stationId: 1, stationName: 'a' }, null] },
+        {},
+        { chcList: [{ stationId: 2 }, { stationId: 1, stationName: 'b' }] },
+        'x',
+      ],
       USER,
     )
     expect(covers.map((c) => c.id)).toEqual(['1', '2', '1'])
@@ -155,7 +192,11 @@ describe('the loader on the station list', () => {
     loadData(page, 'close')
     await t.flush()
     expect(t.ui.toasts).toEqual([])
-    expect(t.http.take('charging-stations-info').req.data).toEqual({ orderType: '02', positionLon: '113.259430', positionLat: '23.128994' })
+    expect(t.http.take('charging-stations-info').req.data).toEqual({
+      orderType: '02',
+      positionLon: '113.259430',
+      positionLat: '23.128994',
+    })
     expect(t.http.take('city-location').req.data).toMatchObject({ type: 1, positionLon: '113.3', positionLat: '22.8' })
   })
 
@@ -205,6 +246,11 @@ describe('the loader on the station list', () => {
     await t.flush()
     expect(t.http.pending('charging-stations-info')).toEqual([])
     bus.fire('select', null)
-    expect(t.http.take('charging-stations-info').req.data).toMatchObject({ city: '440600', county: '', freeFlag: '', parkprice: '' })
+    expect(t.http.take('charging-stations-info').req.data).toMatchObject({
+      city: '440600',
+      county: '',
+      freeFlag: '',
+      parkprice: '',
+    })
   })
 })

@@ -193,7 +193,10 @@ export function distanceTo(user: { lng: unknown; lat: unknown }, station: unknow
 }
 
 /** The marker record of one station record. */
-export function markerOf(record: StationRecord | Readonly<Record<string, unknown>>, user: { lng: unknown; lat: unknown }): MarkerRecord {
+export function markerOf(
+  record: StationRecord | Readonly<Record<string, unknown>>,
+  user: { lng: unknown; lat: unknown },
+): MarkerRecord {
   // answers are read field by field: any field may be missing, null or of another type
   const station = record as Readonly<Record<string, unknown>>
   const free = Math.trunc(num(station.freeNums))

@@ -5,8 +5,7 @@ import * as mapF from './mapF'
 import type { StationPage } from './mapF'
 
 /** The loader the handlers use: `components/mapF` unless a page passes its own. */
-export type StationLoader = Pick<typeof mapF, 'getData' | 'cityLocation' | 'loadData'> &
-  Partial<Pick<typeof mapF, 'locateCity'>>
+export type StationLoader = Pick<typeof mapF, 'getData' | 'cityLocation' | 'loadData'> & Partial<Pick<typeof mapF, 'locateCity'>>
 type Bus = Pick<EventBus, 'on' | 'un' | 'fire'>
 
 /** A station page that reaches the bus itself (`this.bus`). */

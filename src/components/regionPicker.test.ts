@@ -35,7 +35,11 @@ describe('picker selection to regions', () => {
   })
 
   it('a municipality, a prefecture and a special region round-trip through their names', () => {
-    const cases = [['110000', '110100', '110101'], ['650000', '654000', '654002'], ['810000', '810100', '810101']]
+    const cases = [
+      ['110000', '110100', '110101'],
+      ['650000', '654000', '654002'],
+      ['810000', '810100', '810101'],
+    ]
     for (const codes of cases) {
       const names = regionsOfCodes(codes).map((r) => r.name)
       expect(names).toHaveLength(3)
@@ -44,9 +48,18 @@ describe('picker selection to regions', () => {
   })
 
   it.each([
-    [['440000', '440100', '000000'], ['广东省', '广州市']],
-    [['440000', '440100', undefined], ['广东省', '广州市']],
-    [['440000', '999900', '440113'], ['广东省', '番禺区']],
+    [
+      ['440000', '440100', '000000'],
+      ['广东省', '广州市'],
+    ],
+    [
+      ['440000', '440100', undefined],
+      ['广东省', '广州市'],
+    ],
+    [
+      ['440000', '999900', '440113'],
+      ['广东省', '番禺区'],
+    ],
     [[], []],
     [null, []],
   ])('%j gives %j', (codes, names) => {

@@ -55,7 +55,13 @@ describe('page stack lifecycle', () => {
     const { stack } = setup()
     await stack.start()
     await stack.navigateTo('../a/a')
-    expect(log).toEqual(['pages/index/index:load', 'pages/index/index:show', 'pages/index/index:hide', 'pages/a/a:load', 'pages/a/a:show'])
+    expect(log).toEqual([
+      'pages/index/index:load',
+      'pages/index/index:show',
+      'pages/index/index:hide',
+      'pages/a/a:load',
+      'pages/a/a:show',
+    ])
     log.length = 0
     await stack.redirectTo('../b/b')
     expect(log).toEqual(['pages/a/a:unload', 'pages/b/b:load', 'pages/b/b:show'])
@@ -66,7 +72,13 @@ describe('page stack lifecycle', () => {
     await stack.navigateTo('pages/b/b')
     log.length = 0
     await stack.reLaunch('/pages/login/login')
-    expect(log).toEqual(['pages/b/b:unload', 'pages/a/a:unload', 'pages/index/index:unload', 'pages/login/login:load', 'pages/login/login:show'])
+    expect(log).toEqual([
+      'pages/b/b:unload',
+      'pages/a/a:unload',
+      'pages/index/index:unload',
+      'pages/login/login:load',
+      'pages/login/login:show',
+    ])
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/login/login'])
   })
 

@@ -20,7 +20,15 @@ function chromiumPath(): string {
 export const baseUrl = (): string => inject('baseUrl')
 
 export async function launch(extraArgs: string[] = []): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs]
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extraArgs,
+  ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
@@ -28,7 +36,10 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 /** A phone-sized, touch-enabled context in Chinese */
 export async function phone(
   browser: Browser,
-  opts: { geolocation?: { latitude: number; longitude: number }; storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+  opts: {
+    geolocation?: { latitude: number; longitude: number }
+    storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
+  } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -74,7 +74,9 @@ describe('the charging road', () => {
     const soc = () => top(page).locator('[data-test=soc]').textContent()
     await expect.poll(async () => num(await soc()), { timeout: 30_000 }).toBeGreaterThan(0)
     const first = num(await top(page).locator('[data-test=amount]').textContent())
-    await expect.poll(async () => num(await top(page).locator('[data-test=amount]').textContent()), { timeout: 30_000 }).toBeGreaterThan(first)
+    await expect
+      .poll(async () => num(await top(page).locator('[data-test=amount]').textContent()), { timeout: 30_000 })
+      .toBeGreaterThan(first)
     await shot(page, 'monitor')
 
     await top(page).locator('[data-test=stop]').click()
@@ -121,7 +123,9 @@ describe('the charging road', () => {
     await page.goto(`${baseUrl()}#/pages/equipDetail/equipDetail?qrCode=${BUSY_GUN}`)
     await onPage(page, 'pages/equipDetail/equipDetail')
     // the logged-in user has no order of their own running, so the gun's own state decides
-    await expect.poll(() => page.locator('.van-toast').first().textContent(), { timeout: 15_000 }).toContain('当前充电枪其他用户正在使用!')
+    await expect
+      .poll(() => page.locator('.van-toast').first().textContent(), { timeout: 15_000 })
+      .toContain('当前充电枪其他用户正在使用!')
     const start = top(page).locator('[data-test=start]')
     await expect.poll(() => start.textContent()).toContain('开始充电')
     expect(await start.isDisabled()).toBe(true)

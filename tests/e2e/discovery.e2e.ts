@@ -184,14 +184,18 @@ describe('station discovery', () => {
     const info = top(page)
     await expect.poll(() => info.locator('.info__name').textContent(), { timeout: 10_000 }).toBe(DEMO_STATION)
     const boxes = info.locator('.info__gun-box')
-    await expect.poll(async () => (await boxes.nth(0).textContent())?.replace(/\s+/g, '')).toBe(`快空闲${demo!.dcFreeNums}/共${demo!.dcNums}`)
+    await expect
+      .poll(async () => (await boxes.nth(0).textContent())?.replace(/\s+/g, ''))
+      .toBe(`快空闲${demo!.dcFreeNums}/共${demo!.dcNums}`)
     expect((await boxes.nth(1).textContent())?.replace(/\s+/g, '')).toBe(`慢空闲${demo!.acFreeNums}/共${demo!.acNums}`)
     // the same price now as on the card, and the same distance
     await expect.poll(() => info.locator('[data-test=cur-price]').textContent()).toBe(price)
     await expect.poll(() => info.locator('.info__km').textContent()).toBe(kmText)
     const photo = info.locator('.info__img')
     await expect
-      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), { timeout: 10_000 })
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), {
+        timeout: 10_000,
+      })
       .toBe(true)
     await shot(page, 'discovery-details')
 
@@ -229,12 +233,19 @@ describe('station discovery', () => {
     const row = list.locator('.city__row', { hasText: /^\s*广州市\s*$/ })
     await expect.poll(() => row.isVisible()).toBe(true)
     await expect
-      .poll(() => list.locator('#cityList-sec-G').evaluate((el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top))
+      .poll(() =>
+        list
+          .locator('#cityList-sec-G')
+          .evaluate((el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top),
+      )
       .toBeLessThan(2)
     // once the page has measured itself, the index bar runs along the list, below the recommended cities
     await expect
       .poll(async () => {
-        const [b, l] = await Promise.all([list.locator('[data-test=index-bar]').boundingBox(), list.locator('.city__list').boundingBox()])
+        const [b, l] = await Promise.all([
+          list.locator('[data-test=index-bar]').boundingBox(),
+          list.locator('.city__list').boundingBox(),
+        ])
         return b && l ? Math.round(Math.abs(b.y - l.y) + Math.abs(b.y + b.height - (l.y + l.height))) : -1
       })
       .toBe(0)
@@ -249,7 +260,9 @@ describe('station discovery', () => {
     for (const s of stations) expect(s.city, s.stationName).toBe(GUANGZHOU)
     // asked around the city's centre, not around the user
     const sent = new URL(res.url()).searchParams
-    expect(haversineKm(USER_GCJ, { lat: Number(sent.get('positionLat')), lon: Number(sent.get('positionLon')) })).toBeGreaterThan(10)
+    expect(haversineKm(USER_GCJ, { lat: Number(sent.get('positionLat')), lon: Number(sent.get('positionLon')) })).toBeGreaterThan(
+      10,
+    )
     await expect.poll(() => top(page).locator('[data-test=city]').textContent()).toContain('广州市')
     // the map moved: Guangzhou's markers are in view, and no others are drawn
     const names = new Set(stations.map((s) => s.stationName))
@@ -297,8 +310,14 @@ describe('station discovery', () => {
     const all = await query({ city: FOSHAN_CODE, pageSize: 'all' })
     const withDc = all.filter((s) => s.dcNums > 0).map((s) => s.stationId)
     expect(stations.map((s) => s.stationId).sort((a, b) => a - b)).toEqual(withDc.sort((a, b) => a - b))
-    expect(all.some((s) => s.dcNums === 0), 'the seed has stations without DC guns').toBe(true)
-    expect(stations.some((s) => s.dcFreeNums === 0), 'and stations whose DC guns are all taken').toBe(true)
+    expect(
+      all.some((s) => s.dcNums === 0),
+      'the seed has stations without DC guns',
+    ).toBe(true)
+    expect(
+      stations.some((s) => s.dcFreeNums === 0),
+      'and stations whose DC guns are all taken',
+    ).toBe(true)
     // the map shows those stations only
     const names = new Set(stations.map((s) => s.stationName))
     await expect.poll(async () => (await markersInView(page)).length, { timeout: 10_000 }).toBeGreaterThan(0)
@@ -337,7 +356,15 @@ describe('station discovery', () => {
       const e = s.prodList?.[0]?.pricingCombine?.[0]?.chargeList?.[0]
       expect(e && priceNow(e), s.stationName).toBe(prices[i].toFixed(4))
     })
-    await expect.poll(() => list.locator('.station-list__img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)).toBe(true)
+    await expect
+      .poll(() =>
+        list
+          .locator('.station-list__img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+          .catch(() => false),
+      )
+      .toBe(true)
     await shot(page, 'discovery-list')
     expect(errors).toEqual([])
     await page.close()
@@ -355,7 +382,10 @@ describe('station discovery', () => {
     // opened with an empty text: the city's stations
     await expect.poll(() => results.count(), { timeout: 10_000 }).toBeGreaterThan(1)
 
-    const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/station-list') && new URL(r.url()).searchParams.get('stationName') === '季华五路')
+    const answer = page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname.endsWith('/station-list') && new URL(r.url()).searchParams.get('stationName') === '季华五路',
+    )
     await top(page).locator('[data-test=input]').fill('季华五路')
     await top(page).locator('[data-test=input]').press('Enter')
     const found = (await (await answer).json()) as Station[]
@@ -393,7 +423,9 @@ describe('station discovery', () => {
     const mobile = `137${String(Date.now()).slice(-8)}`
     await top(page).locator('[data-test=mobile]').fill(mobile)
     await top(page).locator('[data-test=send-code]').tap()
-    await top(page).locator('[data-test=code]').fill(await lastCode(mobile))
+    await top(page)
+      .locator('[data-test=code]')
+      .fill(await lastCode(mobile))
     const reviews = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/eva-dtl') && r.status() === 200)
     await top(page).locator('[data-test=login]').tap()
 

@@ -25,7 +25,9 @@ export async function login(page: Page, mobile: string): Promise<void> {
   await page.locator('section.ov-frame[data-page="pages/loginPhone/loginPhone"]').waitFor({ timeout: 15_000 })
   await top(page).locator('[data-test=mobile]').fill(mobile)
   await top(page).locator('[data-test=send-code]').click()
-  await top(page).locator('[data-test=code]').fill(await lastCode(mobile))
+  await top(page)
+    .locator('[data-test=code]')
+    .fill(await lastCode(mobile))
   await top(page).locator('[data-test=login]').click()
   // usable outside a test too (a shared login in beforeAll)
   await page.waitForFunction(() => (localStorage.getItem('app_Storage_token') ?? '') !== '', undefined, { timeout: 10_000 })
@@ -36,16 +38,23 @@ export async function login(page: Page, mobile: string): Promise<void> {
  * so wait for that answer rather than for a fixed time: a loaded machine answers late.
  */
 export async function openHome(page: Page, url = baseUrl()): Promise<void> {
-  const pictures = page.waitForResponse((r) => r.url().includes('imgType=0106'), { timeout: 30_000 }).then(
-    () => true,
-    () => false,
-  )
+  const pictures = page
+    .waitForResponse((r) => r.url().includes('imgType=0106'), { timeout: 30_000 })
+    .then(
+      () => true,
+      () => false,
+    )
   await page.goto(url)
   await onPage(page, 'pages/index/index')
   if (!(await pictures)) throw new Error('the home page never asked for its curtain pictures')
   const close = page.locator('[data-test=curtain-close]:visible')
   // the answer is in; the overlay follows within a render or two, when there is a curtain at all
-  if (await close.waitFor({ state: 'visible', timeout: 2000 }).then(() => true, () => false)) {
+  if (
+    await close.waitFor({ state: 'visible', timeout: 2000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await close.click()
     await close.waitFor({ state: 'hidden', timeout: 5000 })
   }
@@ -54,7 +63,9 @@ export async function openHome(page: Page, url = baseUrl()): Promise<void> {
 /** the stand-in's own view of a request, with the page's token */
 export async function api(page: Page, path: string): Promise<Record<string, unknown>> {
   const token = await page.evaluate(() => localStorage.getItem('app_Storage_token') ?? '')
-  const r = await fetch(new URL(path.replace(/^\//, ''), baseUrl()), { headers: { Authorization: `Bearer ${token}`, Version: '1.3.0' } })
+  const r = await fetch(new URL(path.replace(/^\//, ''), baseUrl()), {
+    headers: { Authorization: `Bearer ${token}`, Version: '1.3.0' },
+  })
   return (await r.json()) as Record<string, unknown>
 }
 

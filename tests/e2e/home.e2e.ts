@@ -33,7 +33,12 @@ describe('home page', () => {
     // the banner pictures have arrived and are drawn
     await expect.poll(() => page.locator('.home__banner-img').count()).toBeGreaterThan(0)
     await expect
-      .poll(() => page.locator('.home__banner-img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        page
+          .locator('.home__banner-img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true)
     // not logged in: totals stay "--"
     await expect.poll(() => page.locator('[data-test=fee]').textContent()).toContain('--')

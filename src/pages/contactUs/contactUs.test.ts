@@ -9,7 +9,10 @@ beforeEach(() => {
 
 const PICS = 'imgType=0106'
 
-async function openWith(pictures: { status?: number; body: unknown }, base: unknown = ok({ data: { serviceTel: '400-800-1234' } })) {
+async function openWith(
+  pictures: { status?: number; body: unknown },
+  base: unknown = ok({ data: { serviceTel: '400-800-1234' } }),
+) {
   const p = await t.open<ContactUsPage>('pages/contactUs/contactUs')
   const b = t.http.take('getBaseDatas')
   expect(b.req.method).toBe('POST')
@@ -24,7 +27,12 @@ async function openWith(pictures: { status?: number; body: unknown }, base: unkn
 describe('contact page', () => {
   it('loads the number and the group pictures; the rows dial and open the banner', async () => {
     const p = await openWith({ body: { returnCode: '10000', queryList: [{ imgUrl: 'g1.png' }, {}, { imgUrl: 'g2.png' }] } })
-    expect(p.data).toEqual({ serviceTel: '400-800-1234', title: 'Orvane官方微信群', bannerShow: false, imgUrls: ['g1.png', 'g2.png'] })
+    expect(p.data).toEqual({
+      serviceTel: '400-800-1234',
+      title: 'Orvane官方微信群',
+      bannerShow: false,
+      imgUrls: ['g1.png', 'g2.png'],
+    })
     p.callService()
     expect(t.platform.phone.calls).toEqual(['400-800-1234'])
     p.openBanner()

@@ -5,7 +5,14 @@ import type EquipDetailPage from './equipDetail'
 const GUN = 'https://c.example/base/ast/scan/G1001'
 
 /** a terminal answer: one gun, a discounted price entry, and two service fee products */
-function terminal(over: { entry?: Record<string, unknown>; products?: unknown[]; gun?: Record<string, unknown>; top?: Record<string, unknown> } = {}) {
+function terminal(
+  over: {
+    entry?: Record<string, unknown>
+    products?: unknown[]
+    gun?: Record<string, unknown>
+    top?: Record<string, unknown>
+  } = {},
+) {
   return ok({
     stationName: '南京南站充电站',
     stationId: 'S9',
@@ -210,7 +217,9 @@ describe('terminal page: loading', () => {
 describe('terminal page: prices', () => {
   it('discounts exactly to 4 decimals and adds the service fees of the other products', async () => {
     const p = await open()
-    await answerShow({ terminal: terminal({ products: [{ serPrice: '0.1' }, { fSerPrice: '0.25', jSerPrice: '0', gSerPrice: 'x' }] }) })
+    await answerShow({
+      terminal: terminal({ products: [{ serPrice: '0.1' }, { fSerPrice: '0.25', jSerPrice: '0', gSerPrice: 'x' }] }),
+    })
     const d = p.data
     expect([d.vctValue, d.vctValueTypes, p.priceCaption()]).toEqual(['9折', 9, '折后:'])
     // (1.1 + 0.3) x 0.9; the struck price is the same sum before the discount
@@ -295,14 +304,25 @@ describe('terminal page: prices', () => {
     expect(d.popTimes).toEqual([['10:00-12:00', '14:00-16:00'], ['19:00-21:00']])
     p.openPopup('va')
     d = p.data
-    expect([d.popTitle, d.popElecPrice, d.popSerPrice, d.popTotalOld, d.popTotal]).toEqual(['谷期', '0.0000', '', '0.0000', '0.0000'])
+    expect([d.popTitle, d.popElecPrice, d.popSerPrice, d.popTotalOld, d.popTotal]).toEqual([
+      '谷期',
+      '0.0000',
+      '',
+      '0.0000',
+      '0.0000',
+    ])
     p.closePopup()
     expect(p.data.popupShow).toBe(false)
 
     const q = await open()
     await answerShow({ terminal: terminal({ entry: { vctValue: '10' }, products: [{ serPrice: '0.3' }, { fSerPrice: '0.5' }] }) })
     q.openPopup('pe')
-    expect([q.data.popElecPrice, q.data.popSerPrice, q.data.popTotalOld, q.data.popTotal]).toEqual(['1.2000', '0.3000', '', '1.5000'])
+    expect([q.data.popElecPrice, q.data.popSerPrice, q.data.popTotalOld, q.data.popTotal]).toEqual([
+      '1.2000',
+      '0.3000',
+      '',
+      '1.5000',
+    ])
   })
 })
 

@@ -7,7 +7,15 @@ import type { CusTypeAnswer } from '@/api/account'
 import { getBalance } from '@/common/getBalance'
 import { codeText } from '@/common/app'
 import { isVal } from '@/common/utlis'
-import { emptyPriceModel, emptyPricePopup, priceCaption, priceModelOf, pricePopupOf, visiblePeriods, type PeriodKey } from '@/common/priceModel'
+import {
+  emptyPriceModel,
+  emptyPricePopup,
+  priceCaption,
+  priceModelOf,
+  pricePopupOf,
+  visiblePeriods,
+  type PeriodKey,
+} from '@/common/priceModel'
 import { dec, fixed } from '@/common/money'
 
 const ORDER_QUERY = '?orderNo=&orderStatus=03,04&applyMode=07&applyTime=&chargeStatus=&pageNum=1&totalNum=100'

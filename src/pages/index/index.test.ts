@@ -14,8 +14,12 @@ async function showWith(answers: { banner?: unknown; curtain?: unknown; orders?:
   await t.flush()
   t.http.take('/tokens').respond(200, ok({ token: 'T1', refreshToken: 'R1' }))
   await t.flush()
-  t.http.take('imgType=0101').respond(200, answers.banner ?? { returnCode: 10000, queryList: [{ imgUrl: 'a.png' }, { imgUrl: 'b.png' }] })
-  t.http.take('imgType=0106').respond(200, answers.curtain ?? { returnCode: '10000', queryList: [{ imgUrl: 'c1.png' }, {}, { imgUrl: 'c2.png' }] })
+  t.http
+    .take('imgType=0101')
+    .respond(200, answers.banner ?? { returnCode: 10000, queryList: [{ imgUrl: 'a.png' }, { imgUrl: 'b.png' }] })
+  t.http
+    .take('imgType=0106')
+    .respond(200, answers.curtain ?? { returnCode: '10000', queryList: [{ imgUrl: 'c1.png' }, {}, { imgUrl: 'c2.png' }] })
   t.http.take('order-charge-list').respond(200, answers.orders ?? ok({ orderChargeList: [] }))
   t.http.take('HomePagecharge').respond(200, answers.totals ?? ok({ amt: 12.5, pq: '3.456' }))
   await t.flush()
@@ -31,7 +35,9 @@ describe('home page', () => {
     expect(p.data.visible).toBe(true)
     expect([p.data.fee, p.data.charge]).toEqual(['12.50', '3.46'])
     const orderReq = t.http.sent('order-charge-list')[0].req
-    expect(orderReq.url).toMatch(/\?orderNo=&orderStatus=01,02,03,04,05&applyMode=&applyTime=&chargeStatus=&pageNum=1&totalNum=100$/)
+    expect(orderReq.url).toMatch(
+      /\?orderNo=&orderStatus=01,02,03,04,05&applyMode=&applyTime=&chargeStatus=&pageNum=1&totalNum=100$/,
+    )
     expect(orderReq.method).toBe('GET')
   })
 
@@ -49,7 +55,7 @@ describe('home page', () => {
     expect(t.topPath()).toBe('pages/index/index')
   })
 
-  it('a failed picture list shows the body\'s message, 401 included, and opens no login', async () => {
+  it("a failed picture list shows the body's message, 401 included, and opens no login", async () => {
     const p = await t.open<IndexPage>('pages/index/index')
     await t.flush()
     t.http.take('/tokens').respond(200, ok({}))

@@ -144,7 +144,11 @@ describe('phone login: the login', () => {
   })
 
   it.each([
-    ['an HTTP error status is ignored', (r: { respond: (s: number, b?: unknown) => void }) => r.respond(500, { msg: '服务器错误' }), []],
+    [
+      'an HTTP error status is ignored',
+      (r: { respond: (s: number, b?: unknown) => void }) => r.respond(500, { msg: '服务器错误' }),
+      [],
+    ],
     ['a lost answer is reported', (r: { lose: () => void }) => r.lose(), ['请求失败，请检查登录，或稍后重试']],
     [
       'ret 200 without a token is no login',
@@ -187,9 +191,12 @@ describe('phone login: the login', () => {
   })
 
   it.each([
-    ['refused, its code spent by the first', (r: { respond: (s: number, b?: unknown) => void }) => r.respond(200, { ret: 400, msg: '请先获取验证码' })],
+    [
+      'refused, its code spent by the first',
+      (r: { respond: (s: number, b?: unknown) => void }) => r.respond(200, { ret: 400, msg: '请先获取验证码' }),
+    ],
     ['lost', (r: { lose: () => void }) => r.lose()],
-  ])('after a successful login, the second tap\'s answer %s shows no failure', async (_n, answer) => {
+  ])("after a successful login, the second tap's answer %s shows no failure", async (_n, answer) => {
     const p = await fromPage()
     typeIn(p, '13800138000', '246810')
     p.login()
@@ -246,7 +253,10 @@ describe('phone login: the registration agreement', () => {
     p.openAgreement()
     const r = t.http.take('/infos/0403')
     expect(r.req.method).toBe('GET')
-    r.respond(200, ok({ infoList: [{ contentUrl: 'https://docs.example.com/info/view?id=17' }, { contentUrl: 'https://x/y?id=2' }] }))
+    r.respond(
+      200,
+      ok({ infoList: [{ contentUrl: 'https://docs.example.com/info/view?id=17' }, { contentUrl: 'https://x/y?id=2' }] }),
+    )
     await t.flush()
     expect(t.topPath()).toBe('pages/webView/webView')
     expect(t.stack.top?.params).toEqual({ src: 'https://docs.example.com/info/view', id: '17' })

@@ -33,7 +33,11 @@ function station(over: Record<string, unknown> = {}) {
     acNums: 6,
     evaScore: 7,
     prodList: [
-      { pricingCombine: [{ chargeList: [{ vctValue: '10', curchargePrice: '0.8', curSerPrice: '0.4', curPrice: '1.1', vechargePrice: '0.7' }] }] },
+      {
+        pricingCombine: [
+          { chargeList: [{ vctValue: '10', curchargePrice: '0.8', curSerPrice: '0.4', curPrice: '1.1', vechargePrice: '0.7' }] },
+        ],
+      },
     ],
     ...over,
   }
@@ -166,7 +170,9 @@ describe('markers and the station card', () => {
     expect([c.tolatitude, c.tolongitude, p.data.stationId]).toEqual([23.03, 113.13, '11'])
 
     p.openNavigation()
-    expect(t.platform.map.navigations).toEqual([{ latitude: 23.03, longitude: 113.13, name: '禅城充电站', address: '季华五路 1 号' }])
+    expect(t.platform.map.navigations).toEqual([
+      { latitude: 23.03, longitude: 113.13, name: '禅城充电站', address: '季华五路 1 号' },
+    ])
     p.goStationInfo()
     await t.flush()
     expect(t.topPath()).toBe('pages/stationInfo/stationInfo')
@@ -183,7 +189,10 @@ describe('markers and the station card', () => {
   })
 
   it('card price: the current price alone without a service price, nothing without a price entry', async () => {
-    const noSer = station({ stationId: 1, prodList: [{ pricingCombine: [{ chargeList: [{ vctValue: '10', curPrice: '1.25', curSerPrice: '' }] }] }] })
+    const noSer = station({
+      stationId: 1,
+      prodList: [{ pricingCombine: [{ chargeList: [{ vctValue: '10', curPrice: '1.25', curSerPrice: '' }] }] }],
+    })
     const none = station({ stationId: 2, prodList: [] })
     const p = await openMap(undefined, answer(noSer, none))
     p.callouttap('1')
@@ -199,7 +208,11 @@ describe('markers and the station card', () => {
     ['9 tenths with a service price', { vctValue: '9', curchargePrice: '1.45', curSerPrice: '0.8', curPrice: '1.45' }, '2.0250'],
     ['8 tenths without a service price', { vctValue: '8', curchargePrice: '1.2', curSerPrice: null, curPrice: '1.2' }, '0.9600'],
     ['a discount with an unreadable price', { vctValue: '9', curchargePrice: 'x', curSerPrice: '0.8' }, ''],
-    ['8.5 tenths count as 8, as on its details page', { vctValue: '8.5', curchargePrice: '1', curSerPrice: '0.5', curPrice: '1' }, '1.2000'],
+    [
+      '8.5 tenths count as 8, as on its details page',
+      { vctValue: '8.5', curchargePrice: '1', curSerPrice: '0.5', curPrice: '1' },
+      '1.2000',
+    ],
   ])('card price with a discount: %s', async (_name, entry, shown) => {
     const p = await openMap(undefined, answer(station({ prodList: [{ pricingCombine: [{ chargeList: [entry] }] }] })))
     p.callouttap('11')
@@ -325,7 +338,15 @@ describe('events between the station pages', () => {
 
   it('a filter without a county sends no lookup; clearCitySelect is not the map’s business', async () => {
     const p = await openMap()
-    t.services.bus.fire('select', { freeFlag: '', elecMode: '', operId: '', county: '', parkPrice: '', busiTime: '', areaName: '' })
+    t.services.bus.fire('select', {
+      freeFlag: '',
+      elecMode: '',
+      operId: '',
+      county: '',
+      parkPrice: '',
+      busiTime: '',
+      areaName: '',
+    })
     expect(t.http.pending(CITY)).toEqual([])
     t.services.bus.fire('clearCitySelect', {})
     expect(p.data.onfireSelect).toBe(true)
@@ -387,13 +408,16 @@ describe('opened from station details with near', () => {
     expect(t.http.sent(STATIONS).filter((r) => 'orderType' in r.req.data)).toEqual([])
   })
 
-  it.each([['{not json'], [JSON.stringify({ city: '440100' })], ['null']])('an unreadable near (%s) is said and the map loads by position', async (bad) => {
-    const p = await t.open<MapPage>(`pages/map/map?near=${encodeURIComponent(bad)}`)
-    await t.flush()
-    expect(t.ui.toastTexts).toContain('周边电站参数有误，已按当前位置查找')
-    expect(p.data.onfireSelect).toBe(false)
-    expect(t.http.take(STATIONS).req.data).toMatchObject({ orderType: '02' })
-  })
+  it.each([['{not json'], [JSON.stringify({ city: '440100' })], ['null']])(
+    'an unreadable near (%s) is said and the map loads by position',
+    async (bad) => {
+      const p = await t.open<MapPage>(`pages/map/map?near=${encodeURIComponent(bad)}`)
+      await t.flush()
+      expect(t.ui.toastTexts).toContain('周边电站参数有误，已按当前位置查找')
+      expect(p.data.onfireSelect).toBe(false)
+      expect(t.http.take(STATIONS).req.data).toMatchObject({ orderType: '02' })
+    },
+  )
 })
 
 describe('gun codes', () => {
@@ -432,23 +456,23 @@ describe('gun codes', () => {
   it('the code panel: opens over a smaller map, enter submits the typed code, the overlay closes it', async () => {
     const p = await openMap()
     p.openCodeInput()
-    expect([p.data.inputCodeStatus, p.data.inputCodeShow, p.data.lockShow, p.data.focus, p.data.scanShow, p.data.mapHeight]).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-      807 - 150,
-    ])
+    expect([
+      p.data.inputCodeStatus,
+      p.data.inputCodeShow,
+      p.data.lockShow,
+      p.data.focus,
+      p.data.scanShow,
+      p.data.mapHeight,
+    ]).toEqual([true, true, true, true, false, 807 - 150])
     p.closeMask()
-    expect([p.data.inputCodeStatus, p.data.inputCodeShow, p.data.lockShow, p.data.focus, p.data.scanShow, p.data.mapHeight]).toEqual([
-      false,
-      false,
-      false,
-      false,
-      true,
-      807,
-    ])
+    expect([
+      p.data.inputCodeStatus,
+      p.data.inputCodeShow,
+      p.data.lockShow,
+      p.data.focus,
+      p.data.scanShow,
+      p.data.mapHeight,
+    ]).toEqual([false, false, false, false, true, 807])
     p.openCodeInput()
     p.confirmCode()
     await t.flush()

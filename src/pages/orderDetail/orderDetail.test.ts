@@ -57,7 +57,17 @@ describe('order detail: the bill', () => {
     expect(req.req.url).toMatch(/\/busi\/api\/v0\.2\/charge_order_dtl\?orderNo=O100$/)
     expect(p.data.ajaxData.sections.map((s) => s.title)).toEqual(['充电信息', '费用明细', '支付详情'])
     expect(Object.keys(rows(p))).toEqual([
-      '充电地点', '开始时间', '结束时间', '充电时长', '充电电量', '电费', '服务费', '优惠金额', '支付费用', '支付账户', '账户余额',
+      '充电地点',
+      '开始时间',
+      '结束时间',
+      '充电时长',
+      '充电电量',
+      '电费',
+      '服务费',
+      '优惠金额',
+      '支付费用',
+      '支付账户',
+      '账户余额',
     ])
     expect(Object.values(rows(p)).every((v) => v === '')).toBe(true)
     expect([p.sourceText(), p.data.ajaxData.orderStatusName, p.actions()]).toEqual([undefined, '', []])
@@ -87,7 +97,11 @@ describe('order detail: the bill', () => {
     ['null fees', { elecAmt: null, serviceAmt: null }, { 电费: '0元', 服务费: '0元' }],
     ['an elecAmt of 0.5', { elecAmt: 0.5 }, { 电费: '0.50元' }],
     ['a fee that is no number', { elecAmt: 'n/a' }, { 电费: '--' }],
-    ['missing plain amounts', { disCountBal: null, orderTBal: undefined, accFree: {} }, { 优惠金额: '--', 支付费用: '--', 账户余额: '--' }],
+    [
+      'missing plain amounts',
+      { disCountBal: null, orderTBal: undefined, accFree: {} },
+      { 优惠金额: '--', 支付费用: '--', 账户余额: '--' },
+    ],
     ['a null mobile', { mobile: null }, { 支付账户: '' }],
   ])('%s', async (_n, extra, expected) => {
     const p = await openWith(detail(extra))
@@ -104,9 +118,7 @@ describe('order detail: the bill', () => {
   })
 
   it('shows only the first of two charge entries, and null values as empty', async () => {
-    const p = await openWith(
-      detail({ orderChargeList: [{ chargeAddr: null, bgnTime: null, chargePq: null }, { ...charge }] }),
-    )
+    const p = await openWith(detail({ orderChargeList: [{ chargeAddr: null, bgnTime: null, chargePq: null }, { ...charge }] }))
     expect(rows(p)).toMatchObject({ 充电地点: '', 开始时间: '', 充电电量: '' })
   })
 
@@ -122,10 +134,22 @@ describe('order detail: the bill', () => {
 
   it.each([
     ['02', [['取消订单', 'full', 'orderCancel']]],
-    ['03', [['取消订单', 'narrow', 'orderCancel'], ['查看进度', 'wide', 'reStart']]],
+    [
+      '03',
+      [
+        ['取消订单', 'narrow', 'orderCancel'],
+        ['查看进度', 'wide', 'reStart'],
+      ],
+    ],
     ['04', [['查看充电进度', 'full', 'lookCharge']]],
     ['06', [['查看评价', 'full', 'lookEval']]],
-    ['07', [['暂不评价', 'narrow', 'noEval'], ['评价', 'wide', 'toEval']]],
+    [
+      '07',
+      [
+        ['暂不评价', 'narrow', 'noEval'],
+        ['评价', 'wide', 'toEval'],
+      ],
+    ],
     ['05', []],
     ['08', []],
     ['09', []],

@@ -7,7 +7,6 @@ type Rec = Record<string, unknown>
 const record = (v: unknown): Rec | undefined =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
 
-
 export interface BillRow {
   name: string
   value: string
@@ -189,15 +188,13 @@ export default class OrderDetailPage extends AppPage {
     }
     if (this.data.cancelBusy) return
     this.data.cancelBusy = true
-    void this.platform.ui
-      .modal({ title: '提示信息', content: '您确定要取消订单吗？', showCancel: true })
-      .then((r) => {
-        if (!r.confirm || this.unloaded) {
-          this.data.cancelBusy = false
-          return
-        }
-        this.sendCancel(orderNo)
-      })
+    void this.platform.ui.modal({ title: '提示信息', content: '您确定要取消订单吗？', showCancel: true }).then((r) => {
+      if (!r.confirm || this.unloaded) {
+        this.data.cancelBusy = false
+        return
+      }
+      this.sendCancel(orderNo)
+    })
   }
 
   private sendCancel(orderNo: string): void {

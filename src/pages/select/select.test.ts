@@ -24,7 +24,13 @@ async function openSelect(opts: { counties?: unknown; operators?: unknown } = {}
   await t.flush()
   const p = t.top<SelectPage>()
   t.http.take('countys').respond(200, ok({ queryCountyList: 'counties' in opts ? opts.counties : COUNTIES }))
-  t.http.take('oper-list').respond(200, opts.operators ?? [{ operName: '佛山电力运营', operNo: 'OP1' }, { operName: '南网', operNo: 'OP2' }])
+  t.http.take('oper-list').respond(
+    200,
+    opts.operators ?? [
+      { operName: '佛山电力运营', operNo: 'OP1' },
+      { operName: '南网', operNo: 'OP2' },
+    ],
+  )
   await t.flush()
   return p
 }
@@ -54,7 +60,15 @@ describe('station filter', () => {
     const p = await openSelect()
     expect(p.data.switchChecked).toBe(true)
     p.buttonTap(1)
-    expect(lastRecord()).toEqual({ freeFlag: '', elecMode: '', operId: '', county: '', parkPrice: '', busiTime: '', areaName: '' })
+    expect(lastRecord()).toEqual({
+      freeFlag: '',
+      elecMode: '',
+      operId: '',
+      county: '',
+      parkPrice: '',
+      busiTime: '',
+      areaName: '',
+    })
     await t.flush()
     expect(t.topPath()).toBe('pages/cityList/cityList')
     // a second tap while closing fires nothing more

@@ -29,7 +29,14 @@ async function start(p: SelectChargingPage) {
 describe('charging mode page: show', () => {
   it('starts in mode 0 with 10.00 and asks for balance and unused coupons', async () => {
     const p = await open()
-    expect(p.data).toMatchObject({ qrCode: 'G1001', stationId: 'S9', countysAc: 0, changedIndex: 0, moneyNum: '10.00', tabbar: true })
+    expect(p.data).toMatchObject({
+      qrCode: 'G1001',
+      stationId: 'S9',
+      countysAc: 0,
+      changedIndex: 0,
+      moneyNum: '10.00',
+      tabbar: true,
+    })
     expect(p.balanceText()).toBe('-')
     expect(t.http.take('/coupons').req.url).toMatch(/coupons\?pageIndex=0&pageSize=200&useStatus=01$/)
     await answerShow({ coupons: ok({ coupons: [{ cpnId: 'C1' }] }) })

@@ -39,7 +39,16 @@ const DISCOUNTED = {
   vechargePrice: '0.7',
   vachargePrice: '0.3',
 }
-const FULL_PRICE = { vctValue: '10', curDate: '平期', curPrice: '1.2', curSerPrice: '', poPrice: '1.5', pePrice: '1.2', vePrice: '0.9', vaPrice: '0.4' }
+const FULL_PRICE = {
+  vctValue: '10',
+  curDate: '平期',
+  curPrice: '1.2',
+  curSerPrice: '',
+  poPrice: '1.5',
+  pePrice: '1.2',
+  vePrice: '0.9',
+  vaPrice: '0.4',
+}
 
 function details(extra: Record<string, unknown> = {}, entry: Record<string, unknown> = DISCOUNTED) {
   return ok({
@@ -95,7 +104,12 @@ describe('station details: loading', () => {
     expect(p.data.km).toBe(0.22)
     expect(p.kmText()).toBe('0.22 km')
     expect([p.data.dcFreeNums, p.data.dcNums, p.data.acFreeNums, p.data.acNums]).toEqual([2, 4, 1, 3])
-    expect([p.data.operName, p.data.busiTime, p.data.serviceTel, p.data.parkprice]).toEqual(['佛山电力', '00:00-24:00', '0757-12345678', '前2小时免费'])
+    expect([p.data.operName, p.data.busiTime, p.data.serviceTel, p.data.parkprice]).toEqual([
+      '佛山电力',
+      '00:00-24:00',
+      '0757-12345678',
+      '前2小时免费',
+    ])
     expect(p.data.toMap).toEqual({ city: '440600', lat: 23.02, lon: 113.12, stationId: 7 })
   })
 
@@ -159,14 +173,14 @@ describe('station details: prices', () => {
       { key: 'va', title: '谷期', show: '0.8100' },
     ])
     p.openPopup('ve')
-    expect([p.data.popTitle, p.data.popTimes, p.data.popElecPrice, p.data.popSerPrice, p.data.popTotalOld, p.data.popTotal]).toEqual([
-      '平期',
-      [['12:00-14:00']],
-      '0.7000',
-      '0.6000',
-      '1.3000',
-      '1.1700',
-    ])
+    expect([
+      p.data.popTitle,
+      p.data.popTimes,
+      p.data.popElecPrice,
+      p.data.popSerPrice,
+      p.data.popTotalOld,
+      p.data.popTotal,
+    ]).toEqual(['平期', [['12:00-14:00']], '0.7000', '0.6000', '1.3000', '1.1700'])
     p.closePopup()
     expect(p.data.popupShow).toBe(false)
   })
@@ -306,7 +320,10 @@ describe('station details: evaluations', () => {
     await t.stack.navigateBack()
     await t.flush()
     const again = t.http.take(EVAS)
-    again.respond(200, ok({ orderEvaList: [{ evaUserName: '张**', evaRemark: '好', evaScore: 10, evaTime: '2024-05-01', imageUrl: '' }] }))
+    again.respond(
+      200,
+      ok({ orderEvaList: [{ evaUserName: '张**', evaRemark: '好', evaScore: 10, evaTime: '2024-05-01', imageUrl: '' }] }),
+    )
     await t.flush()
     expect(p.data.orderEvaList.map((e) => e.evaUserName)).toEqual(['张**'])
     expect(t.topPath()).toBe('pages/stationInfo/stationInfo')
@@ -325,7 +342,9 @@ describe('station details: leaving and sharing', () => {
   it('opens external navigation with numbers and dials the service number', async () => {
     const p = await openInfo()
     p.openLocation()
-    expect(t.platform.map.navigations).toEqual([{ latitude: 23.02, longitude: 113.12, name: '季华充电站', address: '季华五路1号' }])
+    expect(t.platform.map.navigations).toEqual([
+      { latitude: 23.02, longitude: 113.12, name: '季华充电站', address: '季华五路1号' },
+    ])
     p.callService()
     expect(t.platform.phone.calls).toEqual(['0757-12345678'])
   })

@@ -4,7 +4,15 @@ import { starText } from '@/components/mapF'
 import { locationRefresh } from '@/common/locationRefresh'
 import { statusOf } from '@/common/requests'
 import { calculateLineDistance, isVal, LngLat, makePhoneCall } from '@/common/utlis'
-import { emptyPriceModel, emptyPricePopup, priceCaption, priceModelOf, pricePopupOf, visiblePeriods, type PeriodKey } from '@/common/priceModel'
+import {
+  emptyPriceModel,
+  emptyPricePopup,
+  priceCaption,
+  priceModelOf,
+  pricePopupOf,
+  visiblePeriods,
+  type PeriodKey,
+} from '@/common/priceModel'
 import { dec } from '@/common/money'
 
 export const DEFAULT_LATITUDE = '22.814255373808994'
@@ -260,7 +268,9 @@ export default class StationInfoPage extends AppPage {
     const m = this.data.toMap
     if (this.leaving || !isVal(m.lat) || !isVal(m.lon)) return
     this.leaving = true
-    void this.reLaunch({ url: this.url('pages/map/map', { near: { city: m.city, lat: m.lat, lon: m.lon, stationId: m.stationId } }) })
+    void this.reLaunch({
+      url: this.url('pages/map/map', { near: { city: m.city, lat: m.lat, lon: m.lon, stationId: m.stationId } }),
+    })
   }
 
   openLocation(): void {

@@ -31,7 +31,10 @@ function station(id: number, lat: number, lon: number, price?: string) {
     evaScore: 7,
     busiTime: '00:00-24:00',
     elecTimes: '',
-    prodList: price === undefined ? [] : [{ pricingCombine: [{ chargeList: [{ vctValue: '10', curchargePrice: price, curSerPrice: '0.4' }] }] }],
+    prodList:
+      price === undefined
+        ? []
+        : [{ pricingCombine: [{ chargeList: [{ vctValue: '10', curchargePrice: price, curSerPrice: '0.4' }] }] }],
   }
 }
 
@@ -213,7 +216,12 @@ describe('station list: cities', () => {
     expect(fwd.req.data).toMatchObject({ type: 2, cityName: '市辖区' })
     fwd.respond(200, forward(31.23, 121.47))
     await t.flush()
-    expect(t.http.take(STATIONS).req.data).toMatchObject({ positionLon: '121.47', positionLat: '31.23', city: '310100', freeFlag: 0 })
+    expect(t.http.take(STATIONS).req.data).toMatchObject({
+      positionLon: '121.47',
+      positionLat: '31.23',
+      city: '310100',
+      freeFlag: 0,
+    })
     const rev = t.http.take(LOOKUP)
     expect(rev.req.data).toMatchObject({ type: 1, positionLon: '121.47', positionLat: '31.23' })
     rev.respond(200, reverse('上海市'))

@@ -10,7 +10,15 @@ beforeEach(() => {
 const BASE = 'getBaseDatas'
 
 /** opens the centre and answers the refresh, the user query and the balance */
-async function openLoggedIn(balance: unknown = ok({ accGetAmt: 88.6, queryList: [{ accType: '02', accFrozen: 3 }, { accType: '01', accFrozen: 12.5 }] })) {
+async function openLoggedIn(
+  balance: unknown = ok({
+    accGetAmt: 88.6,
+    queryList: [
+      { accType: '02', accFrozen: 3 },
+      { accType: '01', accFrozen: 12.5 },
+    ],
+  }),
+) {
   t.storage.set('app_Storage_mobile', '13800138000')
   const p = await t.open<UserGuideAppPage>('pages/userGuideApp/userGuideApp')
   t.http.take('/tokens').respond(200, ok({ token: 'T', refreshToken: 'R' }))
@@ -68,9 +76,25 @@ describe('personal centre: on show', () => {
   })
 
   it.each([
-    ['no "01" account keeps the frozen amount', ok({ accGetAmt: '5.00', queryList: [{ accType: '02', accFrozen: 9 }] }), '5.00', 0],
+    [
+      'no "01" account keeps the frozen amount',
+      ok({ accGetAmt: '5.00', queryList: [{ accType: '02', accFrozen: 9 }] }),
+      '5.00',
+      0,
+    ],
     ['frozen 0 hides the line', ok({ accGetAmt: 5, queryList: [{ accType: '01', accFrozen: 0 }] }), 5, 0],
-    ['only the first "01" account counts', ok({ accGetAmt: 1, queryList: [{ accType: '01', accFrozen: '2' }, { accType: '01', accFrozen: 7 }] }), 1, '2'],
+    [
+      'only the first "01" account counts',
+      ok({
+        accGetAmt: 1,
+        queryList: [
+          { accType: '01', accFrozen: '2' },
+          { accType: '01', accFrozen: 7 },
+        ],
+      }),
+      1,
+      '2',
+    ],
     ['an error answer without figures changes nothing', { ret: 500, msg: 'err' }, 0, 0],
     ['mistyped figures are ignored', ok({ accGetAmt: { x: 1 }, queryList: 'none' }), 0, 0],
   ])('balance: %s', async (_n, balance, free, frozen) => {
@@ -246,22 +270,25 @@ describe.each([
   { name: 'HTTP 500 without a body', status: 500, body: '' },
   { name: 'a lost answer', lose: true },
 ])('personal centre given $name', (bad: { status?: number; body?: unknown; lose?: boolean }) => {
-  it.each(['getBaseDatas', '/gateway/api/v1/user', '/accounts'])('from %s: nothing throws, the figures stay sane', async (target) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const p = await t.open<UserGuideAppPage>('pages/userGuideApp/userGuideApp')
-    t.http.take('/tokens').respond(200, ok())
-    await t.flush()
-    for (const r of t.http.pending()) {
-      if (!r.req.url.includes(target)) r.respond(200, ok({ accGetAmt: 3, data: { serviceTel: '400' } }))
-      else if (bad.lose) r.lose()
-      else r.respond(bad.status ?? 200, bad.body)
-    }
-    await t.flush()
-    expect(errors).not.toHaveBeenCalled()
-    expect(['number', 'string']).toContain(typeof p.data.accFreeAmt)
-    expect(['number', 'string']).toContain(typeof p.data.accFrozen)
-    expect(typeof p.data.serviceTel).toBe('string')
-    expect(t.ui.toastTexts.every((x) => typeof x === 'string' && x.length > 0)).toBe(true)
-    errors.mockRestore()
-  })
+  it.each(['getBaseDatas', '/gateway/api/v1/user', '/accounts'])(
+    'from %s: nothing throws, the figures stay sane',
+    async (target) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const p = await t.open<UserGuideAppPage>('pages/userGuideApp/userGuideApp')
+      t.http.take('/tokens').respond(200, ok())
+      await t.flush()
+      for (const r of t.http.pending()) {
+        if (!r.req.url.includes(target)) r.respond(200, ok({ accGetAmt: 3, data: { serviceTel: '400' } }))
+        else if (bad.lose) r.lose()
+        else r.respond(bad.status ?? 200, bad.body)
+      }
+      await t.flush()
+      expect(errors).not.toHaveBeenCalled()
+      expect(['number', 'string']).toContain(typeof p.data.accFreeAmt)
+      expect(['number', 'string']).toContain(typeof p.data.accFrozen)
+      expect(typeof p.data.serviceTel).toBe('string')
+      expect(t.ui.toastTexts.every((x) => typeof x === 'string' && x.length > 0)).toBe(true)
+      errors.mockRestore()
+    },
+  )
 })

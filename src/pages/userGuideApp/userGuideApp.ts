@@ -43,7 +43,11 @@ const LOGOUT_KEYS = [
 ] as const
 
 const amount = (v: unknown): number | string | undefined =>
-  typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? v : undefined
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+      ? v
+      : undefined
 
 /** The personal centre: number, balance, the account menu, the service number and login / logout. */
 export default class UserGuideAppPage extends AppPage {
@@ -109,9 +113,9 @@ export default class UserGuideAppPage extends AppPage {
     if (free !== undefined) this.data.accFreeAmt = free
     const list: unknown = body.queryList
     if (!Array.isArray(list)) return
-    const account = list.find((e: unknown) => e !== null && typeof e === 'object' && String((e as { accType?: unknown }).accType) === '01') as
-      | { accFrozen?: unknown }
-      | undefined
+    const account = list.find(
+      (e: unknown) => e !== null && typeof e === 'object' && String((e as { accType?: unknown }).accType) === '01',
+    ) as { accFrozen?: unknown } | undefined
     const frozen = amount(account?.accFrozen)
     if (frozen !== undefined) this.data.accFrozen = frozen
   }

@@ -43,7 +43,13 @@ describe('personal details: vehicles', () => {
   it.each([
     ['401 opens the login entry page', 401, { ret: 401 }, 'pages/login/login', []],
     ['another status does nothing', 500, { msg: 'x' }, 'pages/userInfo/userInfo', []],
-    ['an envelope in place of the list is a message', 200, { ret: 400, msg: '查询失败' }, 'pages/userInfo/userInfo', ['查询失败']],
+    [
+      'an envelope in place of the list is a message',
+      200,
+      { ret: 400, msg: '查询失败' },
+      'pages/userInfo/userInfo',
+      ['查询失败'],
+    ],
     ['a non-JSON body is a message', 200, 'oops', 'pages/userInfo/userInfo', ['请求失败，请检查登录，或稍后重试']],
   ])('list answer: %s', async (_n, status, body, top, toasts) => {
     await t.open<UserInfoPage>('pages/userInfo/userInfo')

@@ -17,7 +17,12 @@ function vehicleOf(r: unknown): Vehicle | undefined {
   if (r === null || typeof r !== 'object') return undefined
   const v = r as VehicleRecord
   if (v.car_id === null || v.car_id === undefined) return undefined
-  return { car_id: text(v.car_id), license_no: text(v.license_no), brand_name: text(v.brand_name), model_name: text(v.model_name) }
+  return {
+    car_id: text(v.car_id),
+    license_no: text(v.license_no),
+    brand_name: text(v.brand_name),
+    model_name: text(v.model_name),
+  }
 }
 
 /** Personal details: the number and the user's vehicles, with an editor to add or change one. */
@@ -87,7 +92,8 @@ export default class UserInfoPage extends AppPage {
 
   save(): void {
     const f = this.data.form
-    const missing = f.license_no === '' ? '请输入车牌' : f.model_name === '' ? '请输入车型' : f.brand_name === '' ? '请输入品牌' : ''
+    const missing =
+      f.license_no === '' ? '请输入车牌' : f.model_name === '' ? '请输入车型' : f.brand_name === '' ? '请输入品牌' : ''
     if (missing) {
       this.platform.ui.toast({ title: missing, icon: 'none' })
       return

@@ -20,9 +20,7 @@ export interface HttpResponse {
 }
 
 /** Either an answer arrived (whatever its status) or nothing did. */
-export type HttpOutcome =
-  | { ok: true; response: HttpResponse }
-  | { ok: false; errMsg: string }
+export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; errMsg: string }
 
 export interface UploadRequest {
   url: string

@@ -41,9 +41,10 @@ type Libs = { L: typeof Leaflet; Supercluster: typeof Supercluster }
 let libs: Promise<Libs> | undefined
 
 function loadLibs(): Promise<Libs> {
-  libs ??= Promise.all([import('leaflet'), import('supercluster'), import('leaflet/dist/leaflet.css')]).then(
-    ([l, sc]) => ({ L: ((l as { default?: typeof Leaflet }).default ?? l) as typeof Leaflet, Supercluster: sc.default }),
-  )
+  libs ??= Promise.all([import('leaflet'), import('supercluster'), import('leaflet/dist/leaflet.css')]).then(([l, sc]) => ({
+    L: ((l as { default?: typeof Leaflet }).default ?? l) as typeof Leaflet,
+    Supercluster: sc.default,
+  }))
   return libs
 }
 
@@ -239,7 +240,9 @@ export class LeafletView implements MapView {
       const props = f.properties as Partial<ClusterProperties> & Partial<PointProps>
       const key = props.cluster ? `c${props.cluster_id}` : `p${props.i}`
       const [lng, lat] = f.geometry.coordinates
-      const layer = this.drawn.get(key) ?? (props.cluster ? this.clusterMarker(props as ClusterProperties, lat, lng) : this.pointMarker(props.i ?? -1))
+      const layer =
+        this.drawn.get(key) ??
+        (props.cluster ? this.clusterMarker(props as ClusterProperties, lat, lng) : this.pointMarker(props.i ?? -1))
       if (!layer) continue
       if (!this.drawn.has(key)) layer.addTo(map)
       next.set(key, layer)

@@ -59,6 +59,8 @@ describe('map pieces', () => {
   })
 
   it('a map needs an element to live in', () => {
-    expect(() => new WebMap({ tileUrl: '', navUri: '' }).create(null, { center: { latitude: 0, longitude: 0 }, markers: [] })).toThrow()
+    expect(() =>
+      new WebMap({ tileUrl: '', navUri: '' }).create(null, { center: { latitude: 0, longitude: 0 }, markers: [] }),
+    ).toThrow()
   })
 })

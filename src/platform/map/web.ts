@@ -101,7 +101,13 @@ export class WebMap implements MapService {
   create(host: unknown, opts: MapViewOptions): MapView {
     if (typeof HTMLElement === 'undefined' || !(host instanceof HTMLElement)) throw new Error('地图容器不可用')
     const el = host
-    return new LazyView(import('./leafletView').then(({ LeafletView }) => () => new LeafletView(el, opts, this.s, this.location)))
+    return new LazyView(
+      import('./leafletView').then(
+        ({ LeafletView }) =>
+          () =>
+            new LeafletView(el, opts, this.s, this.location),
+      ),
+    )
   }
 
   openLocation(target: NavigationTarget): boolean {

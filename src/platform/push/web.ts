@@ -5,7 +5,11 @@ const CID_KEY = 'orvane_push_cid'
 function parse(data: string): PushMessage | null {
   try {
     const v = JSON.parse(data) as Record<string, unknown>
-    return { content: typeof v.content === 'string' ? v.content : String(v.content ?? ''), payload: v.payload, title: typeof v.title === 'string' ? v.title : undefined }
+    return {
+      content: typeof v.content === 'string' ? v.content : String(v.content ?? ''),
+      payload: v.payload,
+      title: typeof v.title === 'string' ? v.title : undefined,
+    }
   } catch {
     return null
   }

@@ -14,7 +14,10 @@ interface Frame {
  * A camera-like frame: a light, slightly uneven background with one QR code (quiet zone included)
  * drawn at `px` pixels per module, centred at (cx, cy) as shares of the frame, turned by `turn` degrees.
  */
-function frame(text: string, o: { px?: number; cx?: number; cy?: number; turn?: number; invert?: boolean; w?: number; h?: number } = {}): Frame {
+function frame(
+  text: string,
+  o: { px?: number; cx?: number; cy?: number; turn?: number; invert?: boolean; w?: number; h?: number } = {},
+): Frame {
   const width = o.w ?? 640
   const height = o.h ?? 480
   const px = o.px ?? 6

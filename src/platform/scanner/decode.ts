@@ -20,9 +20,7 @@ const MIN_HALVE_HEIGHT = 240
 const CENTRE = 0.6
 
 function valid(rgba: Uint8ClampedArray, width: number, height: number): boolean {
-  return (
-    Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0 && rgba.length >= width * height * 4
-  )
+  return Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0 && rgba.length >= width * height * 4
 }
 
 /** The frame at half size in grey (2x2 mean of the luma), still RGBA because that is what jsQR reads. */
@@ -37,10 +35,18 @@ export function halveGrey(src: Uint8ClampedArray, width: number, height: number)
     for (let x = 0; x < w; x++, s += 8, o += 4) {
       // integer luma weights 77/150/29 (sum 256); four pixels, so >> 10 is the mean
       const sum =
-        src[s] * 77 + src[s + 1] * 150 + src[s + 2] * 29 +
-        src[s + 4] * 77 + src[s + 5] * 150 + src[s + 6] * 29 +
-        src[s + row] * 77 + src[s + row + 1] * 150 + src[s + row + 2] * 29 +
-        src[s + row + 4] * 77 + src[s + row + 5] * 150 + src[s + row + 6] * 29
+        src[s] * 77 +
+        src[s + 1] * 150 +
+        src[s + 2] * 29 +
+        src[s + 4] * 77 +
+        src[s + 5] * 150 +
+        src[s + 6] * 29 +
+        src[s + row] * 77 +
+        src[s + row + 1] * 150 +
+        src[s + row + 2] * 29 +
+        src[s + row + 4] * 77 +
+        src[s + row + 5] * 150 +
+        src[s + row + 6] * 29
       const g = sum >> 10
       out[o] = g
       out[o + 1] = g

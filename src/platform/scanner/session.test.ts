@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { flushMicrotasks } from '@/testing/harness'
-import { CAMERA_FAILED, CAMERA_FAILED_NO_ALBUM, DECODER_FAILED, NOT_IN_PICTURE, runScan, type FrameDecoder, type ScanEnv, type ScanViewHandlers, type ScanViewState } from './session'
+import {
+  CAMERA_FAILED,
+  CAMERA_FAILED_NO_ALBUM,
+  DECODER_FAILED,
+  NOT_IN_PICTURE,
+  runScan,
+  type FrameDecoder,
+  type ScanEnv,
+  type ScanViewHandlers,
+  type ScanViewState,
+} from './session'
 
 /** A scripted browser: a camera that opens or refuses, a decoder that reads the scripted frames. */
-function fakeEnv(o: { camera?: 'ok' | 'refused'; frames?: (string | null)[]; stills?: (string | null)[]; decoder?: 'ok' | 'broken' } = {}) {
+function fakeEnv(
+  o: { camera?: 'ok' | 'refused'; frames?: (string | null)[]; stills?: (string | null)[]; decoder?: 'ok' | 'broken' } = {},
+) {
   const stopped: string[] = []
   const track = { stop: () => stopped.push('track') }
   const stream = { getTracks: () => [track] } as unknown as MediaStream
@@ -33,7 +45,8 @@ function fakeEnv(o: { camera?: 'ok' | 'refused'; frames?: (string | null)[]; sti
       mounted = true
       return { state: initial, video: null, unmount: () => void (mounted = false) }
     },
-    openCamera: () => (o.camera === 'refused' ? Promise.reject(new DOMException('denied', 'NotAllowedError')) : Promise.resolve(stream)),
+    openCamera: () =>
+      o.camera === 'refused' ? Promise.reject(new DOMException('denied', 'NotAllowedError')) : Promise.resolve(stream),
     createDecoder: () => (o.decoder === 'broken' ? Promise.reject(new Error('no worker')) : Promise.resolve(decoder)),
     nextFrame: () => Promise.resolve(),
   }
@@ -104,7 +117,11 @@ describe('a scan session', () => {
 
   it('without the album a refused camera ends the scan at once', async () => {
     const f = fakeEnv({ camera: 'refused' })
-    await expect(runScan(f.env, { album: false })).resolves.toEqual({ ok: false, cancelled: false, errMsg: CAMERA_FAILED_NO_ALBUM })
+    await expect(runScan(f.env, { album: false })).resolves.toEqual({
+      ok: false,
+      cancelled: false,
+      errMsg: CAMERA_FAILED_NO_ALBUM,
+    })
     expect(f.mounted).toBe(false)
   })
 
@@ -123,7 +140,7 @@ describe('a scan session', () => {
     expect(f.stillCalls).toBe(1)
   })
 
-  describe('the phone\'s back', () => {
+  describe("the phone's back", () => {
     /** a history the view guards: back presses it, release settles when the test says so */
     function guarded(f: ReturnType<typeof fakeEnv>) {
       const log: string[] = []

@@ -35,7 +35,10 @@ export interface FrameDecoder {
 
 /** What a scan needs of the browser; tests hand in their own. */
 export interface ScanEnv {
-  mount(initial: ScanViewState, handlers: ScanViewHandlers): { state: ScanViewState; video: HTMLVideoElement | null; unmount(): void }
+  mount(
+    initial: ScanViewState,
+    handlers: ScanViewHandlers,
+  ): { state: ScanViewState; video: HTMLVideoElement | null; unmount(): void }
   /** starts the rear camera in the video; the stream is returned so that it can be stopped */
   openCamera(video: HTMLVideoElement | null): Promise<MediaStream>
   createDecoder(): Promise<FrameDecoder>

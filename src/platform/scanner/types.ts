@@ -1,6 +1,4 @@
-export type ScanOutcome =
-  | { ok: true; result: string; scanType?: string }
-  | { ok: false; cancelled: boolean; errMsg: string }
+export type ScanOutcome = { ok: true; result: string; scanType?: string } | { ok: false; cancelled: boolean; errMsg: string }
 
 export interface ScannerService {
   scanCode(opts?: { onlyFromCamera?: boolean }): Promise<ScanOutcome>

@@ -17,6 +17,9 @@ describe('HMAC-SHA-256', () => {
 
   it('signs the value followed by the millisecond timestamp', async () => {
     const s = await new HmacSign('K', () => 1700000000123).getMobileTcy({ mobile: '13800000000' })
-    expect(s).toEqual({ timestamp: '1700000000123', sign: createHmac('sha256', 'K').update('138000000001700000000123').digest('hex') })
+    expect(s).toEqual({
+      timestamp: '1700000000123',
+      sign: createHmac('sha256', 'K').update('138000000001700000000123').digest('hex'),
+    })
   })
 })

@@ -3,7 +3,8 @@ import type { ElementBox, ModalOptions, ModalResult, PreviewOptions, ToastOption
 
 export class WebUi implements UiService {
   toast(opts: ToastOptions): void {
-    const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    const type =
+      opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
     showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: opts.mask ?? false })
   }
   hideToast(): void {
