@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { barePath, catalogue, pathForms, routePath } from './catalogue'
+import { barePath, catalogue, pathForms, routePath, type EndpointKey } from './catalogue'
+import { ENDPOINTS } from '../src/api/endpoints'
 import { bearer, sessionServer } from './testing'
 import { DEMO_MOBILE } from './db/seed'
 
@@ -18,8 +19,45 @@ describe('path forms', () => {
   })
 })
 
+// Routes that arrive with their pages; take a key out when its route is built.
+const NOT_YET = new Set<EndpointKey>([
+  'ransactionDetails',
+  'rechargeRecoder',
+  'balanceNew',
+  'sendwithdrawsms',
+  'withdrawapply',
+  'withdrawFeeCalc',
+  'withdrawRecords',
+  'reasonForWithdrawal',
+  'order_eva',
+  'orderEvaImage',
+  'myComment',
+  'invoicess',
+  'account_invoice',
+  'accounts_invoice_log',
+])
+
 describe('the running stand-in', () => {
   const demo = sessionServer(DEMO_MOBILE)
+
+  it('routes every endpoint the app calls, under each of its path forms and with its method', () => {
+    const missing: string[] = []
+    for (const key of Object.keys(catalogue) as EndpointKey[]) {
+      if (NOT_YET.has(key)) continue
+      const method = catalogue[key].method
+      const methods = method === 'ANY' ? ['GET', 'POST'] : [method === 'GET' ? 'GET' : 'POST']
+      for (const form of pathForms(key)) {
+        const url = key === 'startCharge' ? `${form}:gunCode` : form
+        for (const m of methods)
+          if (!demo.s.app.hasRoute({ method: m as 'GET' | 'POST', url })) missing.push(`${m} ${url} (${key})`)
+      }
+    }
+    expect(missing).toEqual([])
+    // the stand-in serves exactly the keys with a method, and nothing of the others
+    const unserved = (Object.keys(ENDPOINTS) as (keyof typeof ENDPOINTS)[]).filter((k) => !(k in catalogue))
+    expect(unserved).toContain('myOrder')
+    for (const k of unserved) expect(demo.s.app.hasRoute({ method: 'GET', url: routePath(ENDPOINTS[k].path) }), k).toBe(false)
+  })
 
   // Every endpoint served now that the catalogue marks for environment 2, in both forms.
   const bare: [string, 'GET' | 'POST'][] = [

@@ -2,114 +2,9 @@
 // user texts, timings, units, event names and scan markers. Built once at start-up from the build
 // settings and frozen; pages and common modules only look things up in it.
 import { settings, type Settings } from '../settings'
+import { ENDPOINTS, type EndpointEntry, type EndpointKey } from '../api/endpoints'
 
-/** Path of every backend operation, behind the base address of the configured environment. */
-const ENDPOINT_PATHS = {
-  login: '/cst/api/v0.4/login',
-  smsV1: '/cst/api/v1/sms',
-  appImg_0101: '/pub/api/v0.1/app-img?imgType=0101',
-  appImg_0106: '/pub/api/v0.1/app-img?imgType=0106',
-  charging_stations: '/ast/api/open/v0.1/charging-stations-info',
-  chargingStationGunsInfo: '/ast/api/open/v0.1/charging-station/guns-info',
-  areaList: '/base/api/v0.1/countys',
-  infos_0403: '/base/api/v0.1/infos/0403',
-  tokens: '/base/api/v0.2/tokens',
-  user: '/gateway/api/v1/user',
-  viewEvaluation: '/busi/api/v0.1/eva-dtl',
-  orderCancel: '/gateway/api/v0.1/orders',
-  charge_order_dtl: '/busi/api/v0.2/charge_order_dtl',
-  order_charge_controls: '/busi/api/v0.1/order-charge-controls',
-  order_charge_setbacks: '/busi/api/v0.1/order-charge-setbacks',
-  AccountInquiry: '/base/api/v0.1/accounts',
-  ransactionDetails: '/base/api/v0.1/accounts/tradelog',
-  recharAgreement: '/base/api/v0.1/infos/0404',
-  balanceNew: '/base/api/v0.4/account/balance',
-  order_charge_list: '/busi/api/v0.1/order-charge-list',
-  order_eva: '/busi/api/v0.2/order-eva',
-  myCoupon: '/gateway/api/v0.1/coupons',
-  invoicess: '/base/api/v0.1/invoices',
-  account_invoice: '/base/api/v0.1/account/invoice',
-  accounts_invoice_log: '/base/api/v0.1/accounts/invoice-log',
-  getBaseDatas: '/base/api/open/v1/getBaseDatas',
-  cityLocation: '/base/api/open/v0.1/city-location',
-  getWeChatAppletOpenid: '/base/api/v1/getWeChatAppletOpenid',
-  operLists: '/base/api/open/v0.1/oper-list',
-  startCharge: '/busi/api/wx_start_charge/qrCode/',
-  rechargeRecoder: '/base/api/v0.1/accounts/tradelog',
-  equipDetail: '/base/api/open/v0.1/charging-guns-info',
-  stationListSearchs: '/base/api/open/v0.1/station-list',
-  getUseType: '/base/api/v0.1/queryCusType',
-  inOrUpPersonDetails: '/base/api/v0.1/inOrUpPersonDetail',
-  querypersonDetails: '/base/api/v0.1/querypersonDetail',
-  homePagecharge: '/busi/api/v0.1/HomePagecharge',
-  orderEvaImage: '/busi/api/v1/orderEvaImage',
-  myComment: '/busi/api/v1/getOrderMyEva',
-  sendwithdrawsms: '/base/api/v0.1/send-withdraw-sms',
-  withdrawapply: '/base/api/v0.1/withdraw-apply',
-  withdrawFeeCalc: '/base/api/v0.1/withdraw-fee-calc',
-  cityAreaQueryCityInfo: '/base/api/open/charge/cityArea/v0.1/queryCityInfo',
-  withdrawRecords: '/base/api/v0.1/withdraw-record',
-  gunCheck: '/busi/api/open/wx_charge_check',
-  vaildVersion: '/pub/api/open/validAppVersion',
-  reasonForWithdrawal: '/base/api/v0.1/qryWithdrawalReasonList',
-  // Kept for the backend catalogue; no screen calls these.
-  sms: '/cst/api/v0.1/sms',
-  infos_0201: '/base/api/v0.1/infos/0201',
-  cityList: '/base/api/v0.1/citys?cityName',
-  infos_0501: '/base/api/v0.1/infos/0501',
-  custinfo: '/base/api/v0.1/custinfo',
-  rpassword: '/base/api/v0.1/rpassword',
-  register: '/base/api/v0.1/register',
-  password: '/base/api/v0.1/password',
-  custhead: '/base/api/v0.1/custhead',
-  singleStation: '/base/api/v0.1/charging-station/guns?',
-  qrcode: '/base/api/v0.1/guns/qrcode',
-  orderFirst: '/busi/api/v0.1/charge-order',
-  orderSecond: '/base/api/v0.1/account/enable-payList',
-  orderThird: '/busi/api/v0.1/order-cpn',
-  home: '/gateway/api/v0.1/home',
-  balance: '/base/api/v0.1/account/balance',
-  withDraw: '/base/api/v0.1/account/form',
-  actss: '/gateway/api/v0.1/acts',
-  enablePurse: '/base/api/v0.1/account/enable-payList',
-  orderPay: '/busi/api/v0.1/order',
-  couponReceive: '/bil/api/v0.1/coupons',
-  myOrder: '/busi/api/v0.2/order-charge-list',
-  myOrderSecond: '/busi/api/v0.3/order-charge-list',
-  appVersion: '/base/api/open/v1/appVersion',
-  accountsCashlog: '/base/api/v0.1/accounts/cashlog',
-  wx_tips: '/base/api/v0.1/code-common',
-  queryBankList: '/base/api/v0.1/qryBankList',
-  couponOrder: '/busi/api/couponOrder',
-  freeParkStationOrder: '/busi/api/v0.2/freeParkStationOrder',
-  parkingFreeInfo: '/busi/api/parkingFreeInfo',
-  weChatAppletLogin: '/base/api/open/v1/weChatAppletLogin',
-} as const
-
-export type EndpointKey = keyof typeof ENDPOINT_PATHS
-
-/** Environment 2 serves these without their gateway prefix (`/ast`, `/base` or `/busi`). */
-const DIRECT_IN_ENV_2: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
-  'charging_stations',
-  'chargingStationGunsInfo',
-  'getBaseDatas',
-  'cityLocation',
-  'getWeChatAppletOpenid',
-  'operLists',
-  'startCharge',
-  'rechargeRecoder',
-  'equipDetail',
-  'stationListSearchs',
-  'getUseType',
-  'inOrUpPersonDetails',
-  'querypersonDetails',
-  'homePagecharge',
-  'orderEvaImage',
-  'myComment',
-  'myOrder',
-  'myOrderSecond',
-  'weChatAppletLogin',
-])
+export type { EndpointKey }
 
 const GATEWAY_PREFIX = /^\/(?:ast|base|busi)(?=\/)/
 
@@ -117,9 +12,9 @@ function endpoints(baseUrlType: Settings['baseUrlType'], baseUrls: Settings['bas
   // An empty base address means the page's own origin: the address is then the bare path.
   const base = (baseUrls[baseUrlType] ?? '').replace(/\/+$/, '')
   const http = {} as Record<EndpointKey, string>
-  for (const key of Object.keys(ENDPOINT_PATHS) as EndpointKey[]) {
-    const path: string = ENDPOINT_PATHS[key]
-    http[key] = base + (baseUrlType === 2 && DIRECT_IN_ENV_2.has(key) ? path.replace(GATEWAY_PREFIX, '') : path)
+  for (const key of Object.keys(ENDPOINTS) as EndpointKey[]) {
+    const entry: EndpointEntry = ENDPOINTS[key]
+    http[key] = base + (baseUrlType === 2 && entry.bare ? entry.path.replace(GATEWAY_PREFIX, '') : entry.path)
   }
   return http
 }
