@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
+import layers from './scripts/eslint-layers.js'
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'coverage/**', '**/*.data.ts'] },
@@ -34,5 +35,11 @@ export default [
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator', 'location'],
     },
+  },
+  {
+    // the README's layer table: who may import whom
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    plugins: { orvane: layers },
+    rules: { 'orvane/layers': 'error' },
   },
 ]
