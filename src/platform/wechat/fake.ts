@@ -1,7 +1,7 @@
 import type { AuthOutcome, WechatService } from './types'
 
 export class FakeWechat implements WechatService {
-  next: AuthOutcome = { ok: true, code: 'fake-code' }
+  next: AuthOutcome = { ok: true, openid: 'o-fake-openid' }
   calls = 0
   authorize(): Promise<AuthOutcome> {
     this.calls++

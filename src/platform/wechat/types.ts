@@ -1,6 +1,7 @@
-export type AuthOutcome = { ok: true; code: string } | { ok: false; errMsg: string }
+/** A successful authorisation gives the user's openid for this app; refusal and closing are failures. */
+export type AuthOutcome = { ok: true; openid: string } | { ok: false; errMsg: string }
 
 export interface WechatService {
-  /** asks the user to authorise; gives a code the backend exchanges for the openid */
+  /** asks the user to authorise the app with their WeChat account */
   authorize(): Promise<AuthOutcome>
 }
