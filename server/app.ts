@@ -10,6 +10,7 @@ import { LedgerError } from './db/ledger'
 import { BadParam } from './lib/http'
 import { registerRoutes } from './routes/index'
 import { PushHub } from './services/push'
+import { ChargeScheduler } from './services/scheduler'
 import { fixedOffset, localOffset } from './lib/time'
 import type { ServerContext, ServerOptions } from './context'
 
@@ -67,17 +68,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
     push: new PushHub(now),
+    charges: new ChargeScheduler(() => ctx),
     smsOutbox: new Map(),
     log: app.log,
     reseed: () => {
       clearDb(db)
-      seed(db, { now: now(), tz })
+      seed(db, { now: now(), tz, stations: options.seedStations })
       ctx.smsOutbox.clear()
+      ctx.charges.rearm()
     },
   }
   app.decorate('ctx', ctx)
   if (!ctx.signKey) app.log.warn('VITE_SIGN_KEY is not set: signed requests (tokens, smsV1) will be refused')
-  if (options.seed ?? true) seedIfEmpty(db, { now: now(), tz })
+  if (options.seed ?? true) seedIfEmpty(db, { now: now(), tz, stations: options.seedStations })
+  ctx.charges.start()
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string))
@@ -89,6 +93,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       reply.code(204).send()
       return
     }
+    // no answer may show a charger step that is due by the clock as not yet taken
+    ctx.charges.catchUp()
     done()
   })
 
@@ -120,6 +126,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   app.addHook('onClose', (_inst, done) => {
+    ctx.charges.close()
     db.close()
     done()
   })

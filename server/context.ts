@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from './db/index'
 import type { OffsetOf } from './lib/time'
 import type { PushHub } from './services/push'
+import type { ChargeScheduler } from './services/scheduler'
 
 export interface ServerOptions {
   /** SQLite file, default ':memory:' */
@@ -24,6 +25,8 @@ export interface ServerOptions {
   distDir?: string
   /** seed an empty database, default true */
   seed?: boolean
+  /** stations of a new database's seed (default 360, spread over the six cities as they are) */
+  seedStations?: number
   /** Fastify logger option (true, false or a pino config) */
   logger?: boolean | Record<string, unknown>
   /** log every request and answer (off by default) */
@@ -51,6 +54,8 @@ export interface ServerContext {
   tokenTtlMs: number
   refreshTtlMs: number
   push: PushHub
+  /** applies the simulated chargers' steps when they fall due */
+  charges: ChargeScheduler
   /** dev only: the last SMS code issued per number, never persisted */
   smsOutbox: Map<string, { code: string; verifyType: string; at: number }>
   log: FastifyBaseLogger

@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     mapKey: env.VITE_MAP_KEY,
     serviceTel: env.VITE_SERVICE_TEL || undefined,
     latestVersion: env.ORVANE_LATEST_VERSION || undefined,
+    seedStations: env.ORVANE_SEED_STATIONS ? Math.trunc(num(env.ORVANE_SEED_STATIONS, 360)) : undefined,
     dev,
     distDir: resolve(ROOT, env.ORVANE_DIST || 'dist'),
     logger: { level: 'info', stream: console_ },

@@ -17,6 +17,17 @@ export function openDb(path = ':memory:'): DB {
   return db
 }
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/** A statement prepared once per database (for the paths every request takes). */
+export function stmt(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
 /** Names of the stand-in's own tables, in creation order. */
 export function tableNames(db: DB): string[] {
   return (

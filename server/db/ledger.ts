@@ -27,6 +27,19 @@ export interface AccountRow {
 
 export class LedgerError extends Error {}
 
+/** Told of every posting, inside its transaction (a running charge spends the wallet as it is). */
+export type PostingListener = (userId: number, balanceFen: number) => void
+
+const listeners = new WeakMap<DB, Set<PostingListener>>()
+
+/** Registers `fn` for the postings made on `db`; returns the unregister. */
+export function onPosting(db: DB, fn: PostingListener): () => void {
+  let set = listeners.get(db)
+  if (!set) listeners.set(db, (set = new Set()))
+  set.add(fn)
+  return () => void set.delete(fn)
+}
+
 export function accountOf(db: DB, userId: number): AccountRow | undefined {
   return db
     .prepare(
@@ -75,6 +88,7 @@ export function post(db: DB, p: Posting): { ledgerId: number; balanceFen: number
         p.orderNo ?? null,
         p.at,
       )
+    if (p.amountFen !== 0) for (const fn of listeners.get(db) ?? []) fn(p.userId, balance)
     return { ledgerId: Number(r.lastInsertRowid), balanceFen: balance, frozenFen: frozen }
   })()
 }

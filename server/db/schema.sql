@@ -276,9 +276,11 @@ CREATE INDEX IF NOT EXISTS charge_orders_gun ON charge_orders(gun_id, charge_sta
 -- At most one unfinished order per user and per gun, whatever races the start requests run.
 CREATE UNIQUE INDEX IF NOT EXISTS charge_orders_open_user ON charge_orders(user_id) WHERE charge_status IN ('01', '02');
 CREATE UNIQUE INDEX IF NOT EXISTS charge_orders_open_gun ON charge_orders(gun_id) WHERE charge_status IN ('01', '02');
+-- The device that placed a user's latest order is that user's: notices go only there.
+CREATE INDEX IF NOT EXISTS charge_orders_cid ON charge_orders(cid, apply_time);
 
 -- How the simulated charger runs an order placed through the app. Its figures are worked out
--- from these and the clock whenever the order is looked at, so nothing runs in the background.
+-- from these, its plan (charge_plans) and the clock whenever the order is looked at.
 CREATE TABLE IF NOT EXISTS charge_sims (
   order_no     TEXT PRIMARY KEY REFERENCES charge_orders(order_no) ON DELETE CASCADE,
   behaviour    TEXT NOT NULL,                   -- the gun's behaviour when the order was placed
@@ -290,6 +292,18 @@ CREATE TABLE IF NOT EXISTS charge_sims (
   dc           INTEGER NOT NULL,
   ledger_id    INTEGER                          -- the consumption row of the settlement
 );
+
+-- The plan of each unfinished simulated order: when its next step falls due by itself (the
+-- charger's start answer, then the end when full, at the planned amount or where the wallet runs
+-- out; NULL: it waits for the user) and the balance it may spend, as of the wallet's last posting.
+-- Reads work the figures out from these and the clock; the event scheduler arms one timer for the
+-- earliest due_at. A row lives as long as its order is unfinished.
+CREATE TABLE IF NOT EXISTS charge_plans (
+  order_no    TEXT PRIMARY KEY REFERENCES charge_orders(order_no) ON DELETE CASCADE,
+  due_at      INTEGER,
+  wallet_fen  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS charge_plans_due ON charge_plans(due_at);
 
 CREATE TABLE IF NOT EXISTS evaluations (
   eva_id        INTEGER PRIMARY KEY,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type DB } from './index'
-import { seed, seedIfEmpty, TEST_GUNS, DEMO_MOBILE, DEMO_STATION_ID, CLOSED_STATION_ID, QR_BASE } from './seed'
+import { seed, seedIfEmpty, stationCounts, TEST_GUNS, DEMO_MOBILE, DEMO_STATION_ID, CLOSED_STATION_ID, QR_BASE } from './seed'
 import { ledgerMismatches, post, LedgerError } from './ledger'
 import { findGunByCode } from './guns'
 import { loadPriceModel, prodList } from './prices'
@@ -184,6 +184,23 @@ describe('seeding', () => {
       expect(guns(other)).toEqual(guns(db))
     } finally {
       other.close()
+    }
+  })
+
+  it('makes a larger network on request, in the cities’ own proportions, with the same named guns', () => {
+    const counts = stationCounts(5000)
+    expect([...counts.values()].reduce((a, b) => a + b, 0)).toBe(5000)
+    for (const [code, n] of stationCounts()) expect(Math.abs(counts.get(code)! - (n * 5000) / 360)).toBeLessThan(1)
+    const big = openDb(':memory:')
+    try {
+      seed(big, { now: T0, tz, stations: 1500 })
+      const one = <T>(sql: string) => big.prepare(sql).get() as T
+      expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM stations').n).toBe(1500)
+      expect(one<{ n: number }>('SELECT COUNT(DISTINCT gun_code) - COUNT(*) AS n FROM guns').n).toBe(0)
+      for (const code of Object.values(TEST_GUNS)) expect(findGunByCode(big, code), code).toBeDefined()
+      expect(ledgerMismatches(big)).toEqual([])
+    } finally {
+      big.close()
     }
   })
 })

@@ -65,6 +65,29 @@ export const CLOSED_STATION_ID = 2
 export interface SeedOptions {
   now: number
   tz: OffsetOf
+  /** how many stations (default: the cities' own counts, 360 in all); for load tests */
+  stations?: number
+}
+
+/** the most stations a seed makes (station numbers stay within gun and pile codes) */
+export const MAX_SEED_STATIONS = 20_000
+
+/**
+ * Stations per city: the cities' own counts, or `total` shared out in the same proportions
+ * (largest remainders first, so that they add up exactly; each city keeps at least its named ones).
+ */
+export function stationCounts(total?: number): Map<string, number> {
+  const base = CITIES.reduce((n, c) => n + c.stations, 0)
+  if (total === undefined || total === base) return new Map(CITIES.map((c) => [c.code, c.stations]))
+  const want = Math.min(MAX_SEED_STATIONS, Math.max(base, Math.trunc(total)))
+  const shares = CITIES.map((c) => ({ code: c.code, exact: (c.stations * want) / base }))
+  const counts = new Map(shares.map((x) => [x.code, Math.floor(x.exact)]))
+  let left = want - [...counts.values()].reduce((a, b) => a + b, 0)
+  for (const x of [...shares].sort((a, b) => (b.exact % 1) - (a.exact % 1))) {
+    if (left-- <= 0) break
+    counts.set(x.code, counts.get(x.code)! + 1)
+  }
+  return counts
 }
 
 const DAY = 86_400_000
@@ -281,7 +304,7 @@ interface StationSpec {
   guns: GunSpec[]
 }
 
-function seedNetwork(db: DB, r: Rng, { now }: SeedOptions): void {
+function seedNetwork(db: DB, r: Rng, { now, stations }: SeedOptions): void {
   const city = db.prepare('INSERT INTO cities (city_code, city_name, province, lat, lon, recommended) VALUES (?, ?, ?, ?, ?, ?)')
   const county = db.prepare('INSERT INTO counties (county_code, city_code, county_name, lat, lon) VALUES (?, ?, ?, ?, ?)')
   for (const c of CITIES) {
@@ -350,8 +373,9 @@ function seedNetwork(db: DB, r: Rng, { now }: SeedOptions): void {
   let id = specs.length
   const usedNames = new Set(specs.map((s) => s.name))
   const operWeights = OPERATORS.flatMap((o) => Array(o.weight).fill(o.id) as number[])
+  const counts = stationCounts(stations)
   for (const c of CITIES) {
-    const n = c.stations - specs.filter((s) => s.city === c.code).length
+    const n = counts.get(c.code)! - specs.filter((s) => s.city === c.code).length
     for (let i = 0; i < n; i++) {
       id += 1
       const k = r.pick(c.counties)

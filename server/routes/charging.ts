@@ -11,11 +11,11 @@ import { discounted, loadPriceModel, prodList } from '../db/prices'
 import { authed, type SessionUser } from '../services/session'
 import { CHARGE_STATUS_NAMES, chargeTimeOf, ORDER_STATUS_NAMES, type OrderRow } from '../services/orders'
 import {
-  advanceOpenOrders,
-  advanceOrder,
+  applyDueOf,
   cancelOrder,
   couponStatus,
   openOrder,
+  orderAt,
   stampOf,
   stopOrder,
   STOP_REASONS,
@@ -88,11 +88,11 @@ function pileName(ctx: ServerContext, pileId: number): string {
   return row?.pile_name ?? ''
 }
 
-/** A gun, brought up to the clock first so that its state is the live one. */
+/** A gun about to be started: a step of a charge there that is due by now is applied first. */
 function liveGun(ctx: ServerContext, code: unknown): GunRow | undefined {
   const gun = findGunByCode(ctx.db, code)
   if (!gun) return undefined
-  advanceOpenOrders(ctx, { gunId: gun.gun_id })
+  applyDueOf(ctx, { gunId: gun.gun_id })
   return findGunByCode(ctx.db, code)
 }
 
@@ -109,10 +109,11 @@ function orderNoParam(req: FastifyRequest): string {
   return (params(req).orderNo ?? '').trim()
 }
 
-function ownOrder(ctx: ServerContext, orderNo: string, user: SessionUser): OrderRow | undefined {
+/** The user's own order as it stands in the database, and as it stands now by the clock. */
+function ownOrder(ctx: ServerContext, orderNo: string, user: SessionUser): { stored: OrderRow; now: OrderRow } | undefined {
   if (!orderNo || orderNo.length > 64) return undefined
-  const o = advanceOrder(ctx, orderNo)
-  return o && o.user_id === user.userId ? o : undefined
+  const stored = ctx.db.prepare('SELECT * FROM charge_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+  return stored && stored.user_id === user.userId ? { stored, now: orderAt(ctx, stored) } : undefined
 }
 
 function progressEntry(ctx: ServerContext, o: OrderRow): ProgressEntry {
@@ -181,10 +182,14 @@ function couponRefusal(ctx: ServerContext, cpnId: number, userId: number, statio
 }
 
 /** What the order's coupon took off its bill (0 while it runs or without one). */
-function couponPart(ctx: ServerContext, o: OrderRow): number {
+function couponPart(ctx: ServerContext, o: OrderRow, settledNow: boolean): number {
   if (o.cpn_id === null || o.charge_status !== '03') return 0
-  const c = ctx.db.prepare('SELECT cpn_amt_fen FROM coupons WHERE cpn_id = ? AND used_order_no = ?').get(o.cpn_id, o.order_no) as
-    { cpn_amt_fen: number } | undefined
+  // an end due by the clock but not yet written keeps the coupon on its order until it is
+  const c = ctx.db
+    .prepare(
+      `SELECT cpn_amt_fen FROM coupons WHERE cpn_id = ? AND (used_order_no = ?${settledNow ? " OR use_status = '01'" : ''})`,
+    )
+    .get(o.cpn_id, o.order_no) as { cpn_amt_fen: number } | undefined
   const model = o.model_id === null ? null : loadPriceModel(ctx.db, o.model_id)
   if (!c || !model) return 0
   return Math.min(c.cpn_amt_fen, discounted(model, o.elec_fen + o.service_fen))
@@ -212,7 +217,7 @@ function startCharge(ctx: ServerContext, user: SessionUser, segment: string, p: 
   const seg = segment.trim()
   if (!code && (!seg || seg === 'hlht')) return fail(MSG.noCode)
   if (seg === 'hlht' && !code.startsWith(HLHT)) return fail(MSG.codeMismatch)
-  advanceOpenOrders(ctx, { userId: user.userId })
+  applyDueOf(ctx, { userId: user.userId })
   const gun = liveGun(ctx, code || seg)
   if (!gun) return fail(MSG.noGun)
   // the address names the gun as well: both must mean the same one
@@ -276,7 +281,7 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
   route(app, 'GET', 'gunCheck', (req): GunCheckAnswer => {
     const code = (params(req).qrCode ?? '').trim()
     if (!code) return fail(MSG.noCode)
-    const gun = liveGun(ctx, code)
+    const gun = findGunByCode(db, code)
     if (!gun) return fail(MSG.noGun)
     if (gun.is_check_gun === '0') return fail(MSG.paused, 400, { isCheckGun: '0' })
     const station = stationOf(ctx, gun.station_id)
@@ -286,7 +291,7 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
   route(app, 'GET', 'equipDetail', (req): TerminalAnswer => {
     const code = (params(req).qrCode ?? '').trim()
     if (!code) return fail(MSG.noCode)
-    const gun = liveGun(ctx, code)
+    const gun = findGunByCode(db, code)
     if (!gun) return fail(MSG.noGun)
     const station = stationOf(ctx, gun.station_id)
     const model = loadPriceModel(db, station.model_id)
@@ -354,7 +359,7 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
     authed((req, _reply, user): ChargeProgressAnswer => {
       const orderNo = orderNoParam(req)
       if (!orderNo) return fail(MSG.noOrderNo)
-      const o = ownOrder(ctx, orderNo, user)
+      const o = ownOrder(ctx, orderNo, user)?.now
       if (!o) return fail(MSG.noOrder)
       const answer = { chargeStatus: o.charge_status, chargeOrderList: [progressEntry(ctx, o)] }
       // the app reads "still starting" from this form
@@ -373,7 +378,7 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
       if (!orderNo) return fail(MSG.noOrderNo)
       if ((p.controlType ?? '').trim() !== '02') return fail(MSG.control)
       if (orderNo.length > 64) return fail(MSG.noOrder)
-      const r = stopOrder(ctx, orderNo, user.userId)
+      const r = stopOrder(ctx, orderNo, { userId: user.userId })
       if (!r.ok) return fail(r.msg, 400, r.order ? { chargeStatus: r.order.charge_status } : undefined)
       return ok(
         { chargeStatus: r.order.charge_status },
@@ -389,10 +394,14 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
     authed((req, _reply, user): ChargeOrderDetail => {
       const orderNo = orderNoParam(req)
       if (!orderNo) return fail(MSG.noOrderNo)
-      const o = ownOrder(ctx, orderNo, user)
-      if (!o) return fail(MSG.noOrder)
+      const own = ownOrder(ctx, orderNo, user)
+      if (!own) return fail(MSG.noOrder)
+      const o = own.now
       const t = (ms: number | null) => (ms === null ? null : formatDateTime(ms, ctx.tz))
-      const couponFen = couponPart(ctx, o)
+      // an end due by the clock whose settlement is not written yet has not been debited yet
+      const settledNow = o.charge_status === '03' && own.stored.charge_status !== '03'
+      const couponFen = couponPart(ctx, o, settledNow)
+      const balanceFen = (accountOf(db, user.userId)?.balance_fen ?? 0) - (settledNow ? o.paid_fen : 0)
       return ok({
         orderNo: o.order_no,
         orderStatus: o.order_status,
@@ -402,7 +411,7 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
         applyMode: o.apply_mode,
         applyTime: formatDateTime(o.apply_time, ctx.tz),
         mobile: user.mobile,
-        accFree: fenToYuan(accountOf(db, user.userId)?.balance_fen ?? 0),
+        accFree: fenToYuan(balanceFen),
         elecAmt: fenToYuan(o.elec_fen),
         serviceAmt: fenToYuan(o.service_fen),
         disCountBal: fenToYuan(o.discount_fen),

@@ -17,6 +17,7 @@ describe('development endpoints', () => {
       ['GET', `/dev/sms/last?mobile=${DEMO_MOBILE}`],
       ['POST', '/dev/version'],
       ['POST', '/dev/push/send'],
+      ['POST', '/dev/charge/stop'],
       ['POST', '/dev/reset'],
     ] as const) {
       expect((await s.app.inject({ method, url, remoteAddress: '192.168.1.20' })).statusCode, url).toBe(404)
@@ -53,6 +54,7 @@ describe('development endpoints', () => {
       ['GET', '/dev/sms/last?mobile=13800000000'],
       ['POST', '/dev/version'],
       ['POST', '/dev/push/send'],
+      ['POST', '/dev/charge/stop'],
       ['GET', '/dev/push/stream?cid=a'],
       ['POST', '/dev/reset'],
     ] as const) {

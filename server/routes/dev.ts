@@ -2,6 +2,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, params } from '../lib/http'
 import { parseVersion } from '../lib/version'
+import { findGunByCode } from '../db/guns'
+import { stopOrder } from '../services/simulation'
 
 function isAddress(v: string): boolean {
   if (v.startsWith('/') && !v.startsWith('//')) return true
@@ -109,6 +111,28 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     if (!cid || !content) return reply.code(400).send(fail('需要 cid 和 content'))
     const delivered = ctx.push.send(cid, { content, payload: body.payload })
     return ok({ delivered })
+  })
+
+  // A stop made at the charger itself (its button, a fault, the cable pulled): the charge ends
+  // now and is settled as any end is, with the charger's stop reason and a notice to its owner.
+  app.post('/dev/charge/stop', local, (req, reply) => {
+    const p = params(req)
+    let orderNo = (p.orderNo ?? '').trim()
+    const gunCode = (p.gunCode ?? '').trim()
+    if (!orderNo && gunCode) {
+      const gun = findGunByCode(ctx.db, gunCode)
+      const open = gun
+        ? (ctx.db
+            .prepare("SELECT order_no FROM charge_orders WHERE gun_id = ? AND charge_status IN ('01', '02')")
+            .get(gun.gun_id) as { order_no: string } | undefined)
+        : undefined
+      if (!open) return reply.code(404).send(fail('该充电枪没有进行中的订单', 404))
+      orderNo = open.order_no
+    }
+    if (!orderNo || orderNo.length > 64) return reply.code(400).send(fail('需要 orderNo 或 gunCode'))
+    const r = stopOrder(ctx, orderNo, 'charger')
+    if (!r.ok) return fail(r.msg, 400, r.order ? { chargeStatus: r.order.charge_status } : undefined)
+    return ok({ orderNo, chargeStatus: r.order.charge_status, stopReason: r.order.stop_reason })
   })
 
   app.post('/dev/reset', local, () => {

@@ -5,7 +5,7 @@ import { fenToYuan, whToKwh } from '../lib/money'
 import { dayStart } from '../lib/time'
 import { authed } from '../services/session'
 import { APP_APPLY_MODES, orderListEntry, type OrderRow } from '../services/orders'
-import { advanceOpenOrders } from '../services/simulation'
+import { orderAt } from '../services/simulation'
 import type { HomePageChargeAnswer, OrderChargeListAnswer } from '../../src/api/orders'
 
 /** "06,07" -> ['06', '07']; codes are short digit texts, anything else is dropped. */
@@ -24,8 +24,6 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'order_charge_list',
     authed((req, _reply, user): OrderChargeListAnswer => {
-      // a running charge shows its figures as of now
-      advanceOpenOrders(ctx, { userId: user.userId })
       const p = params(req)
       const where = ['user_id = ?']
       const args: (string | number)[] = [user.userId]
@@ -59,7 +57,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const rows = ctx.db
         .prepare(`SELECT * ${sql} ORDER BY apply_time DESC, order_no DESC LIMIT ? OFFSET ?`)
         .all(...args, size, (page - 1) * size) as OrderRow[]
-      return ok({ orderChargeList: rows.map((o) => orderListEntry(ctx, o)), totalCount: total })
+      // a running charge shows its figures as of now
+      return ok({ orderChargeList: rows.map((o) => orderListEntry(ctx, orderAt(ctx, o))), totalCount: total })
     }),
   )
 
@@ -68,15 +67,25 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'homePagecharge',
     authed((_req, _reply, user): HomePageChargeAnswer => {
-      advanceOpenOrders(ctx, { userId: user.userId })
-      const since = dayStart(ctx.now(), ctx.tz)
+      const now = ctx.now()
+      const since = dayStart(now, ctx.tz)
       const row = ctx.db
         .prepare(
           `SELECT COALESCE(SUM(paid_fen), 0) AS fen, COALESCE(SUM(charge_wh), 0) AS wh
-             FROM charge_orders WHERE user_id = ? AND bgn_time >= ? AND bgn_time <= ?`,
+             FROM charge_orders WHERE user_id = ? AND charge_status NOT IN ('01', '02') AND bgn_time >= ? AND bgn_time <= ?`,
         )
-        .get(user.userId, since, ctx.now()) as { fen: number; wh: number }
-      return ok({ amt: fenToYuan(row.fen), pq: whToKwh(row.wh) })
+        .get(user.userId, since, now) as { fen: number; wh: number }
+      // an unfinished charge counts with its figures as of now
+      const open = (
+        ctx.db
+          .prepare("SELECT * FROM charge_orders WHERE user_id = ? AND charge_status IN ('01', '02')")
+          .all(user.userId) as OrderRow[]
+      )
+        .map((o) => orderAt(ctx, o, now))
+        .filter((o) => o.bgn_time !== null && o.bgn_time >= since && o.bgn_time <= now)
+      const fen = open.reduce((n, o) => n + o.paid_fen, row.fen)
+      const wh = open.reduce((n, o) => n + (o.charge_wh ?? 0), row.wh)
+      return ok({ amt: fenToYuan(fen), pq: whToKwh(wh) })
     }),
   )
 }

@@ -9,7 +9,6 @@ import { GUN_STATUS_NAMES } from '../db/guns'
 import { stationSvg } from '../content/svg'
 import { cityByCode, placeAt, placeByName, provinceOf, type Place } from '../content/cityCentres'
 import { authed } from '../services/session'
-import { advanceOpenOrders } from '../services/simulation'
 import {
   BadParam,
   PriceBook,
@@ -112,7 +111,6 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
 
   // The answer (a StationQueryAnswer) is put together as text: it may hold thousands of stations.
   route(app, 'GET', 'charging_stations', (req, reply) => {
-    advanceOpenOrders(ctx)
     const answer = guarded(() => stationAnswerJson(ctx, parseStationSearch(params(req)), origin(req)))
     if (typeof answer !== 'string') return answer
     return reply.type('application/json; charset=utf-8').send(answer)
@@ -125,7 +123,6 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
       if (city && !/^\d{6}$/.test(city)) throw new BadParam('城市编码不正确')
       const name = cleanText(p.stationName, 50, '电站名称过长')
       const { limit, offset } = pagingParams(p, SEARCH_LIMIT)
-      advanceOpenOrders(ctx)
       const prices = new PriceBook(ctx, ctx.now())
       // nearest first when the app told where it is, else in the network's own order
       const { matches } = findStations(
@@ -165,8 +162,6 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
         .map((s) => s.trim())
         .filter(Boolean)
       if (kinds.some((k) => k !== '01' && k !== '02')) throw new BadParam('充电接口参数不正确')
-      // charges that ended by now free their guns before the guns are shown
-      advanceOpenOrders(ctx)
       const row = networkSnapshot(ctx).byId.get(id)
       if (!row) return fail('电站不存在')
       const where = ['g.station_id = ?']

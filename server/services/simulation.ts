@@ -1,11 +1,11 @@
 // The simulated charger. Every figure of an order placed through the app follows from the clock:
 // the charger answers the start START_MS after the order (divided by the speed), then the battery
 // fills at the gun's power up to TAPER_SOC per cent and at a third of it beyond, until it is full,
-// the planned amount is reached or the wallet could pay no more. Whoever looks at an order brings
-// it up to the clock first (`advanceOrder`), which also settles it, exactly once, when it has
-// ended. So nothing runs in the background and a stopped server loses nothing.
+// the planned amount is reached or the wallet could pay no more. So a charge is a function of its
+// start, its parameters and the clock: reads work it out and write nothing, and the row is
+// written only when something happens (see "orders" below).
 import type { ServerContext } from '../context'
-import type { DB } from '../db/index'
+import { stmt, type DB } from '../db/index'
 import { accountOf, post } from '../db/ledger'
 import { discounted, loadPriceModel, periodAt, pricesOf, type PriceModel } from '../db/prices'
 import type { GunRow } from '../db/guns'
@@ -29,6 +29,7 @@ export const STOP_REASONS = {
   plan: '达到设定金额自停',
   balance: '账户余额不足自停',
   user: '用户主动停止',
+  charger: '充电桩停止充电',
   startFailed: '充电桩启动失败',
   cancelled: '用户取消订单',
 } as const
@@ -241,6 +242,13 @@ export function figuresAt(c: Charger, model: PriceModel, course: Course, t: numb
 }
 
 // ---- orders ---------------------------------------------------------------------------------------
+//
+// An order's row is written when something happens to it: it is placed, the charger answers the
+// start (or fails to), the charge ends by itself, the user or the charger stops it, it is
+// cancelled. Each of these is one transaction that moves the order on from the state it was in,
+// so it happens once however many look. In between, its figures are worked out when it is read
+// (`orderAt`), from the row, its simulation, its plan and the clock, and nothing is written.
+// What falls due by itself is applied by the event scheduler (services/scheduler.ts).
 
 interface SimRow {
   order_no: string
@@ -254,10 +262,26 @@ interface SimRow {
   ledger_id: number | null
 }
 
+interface PlanRow {
+  order_no: string
+  due_at: number | null
+  wallet_fen: number
+}
+
 export const OPEN_STATUSES = ['01', '02']
 
+const isOpen = (o: OrderRow) => OPEN_STATUSES.includes(o.charge_status)
+
 function orderRow(db: DB, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM charge_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+  return stmt(db, 'SELECT * FROM charge_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+}
+
+function simRow(db: DB, orderNo: string): SimRow | undefined {
+  return stmt(db, 'SELECT * FROM charge_sims WHERE order_no = ?').get(orderNo) as SimRow | undefined
+}
+
+function planRow(db: DB, orderNo: string): PlanRow | undefined {
+  return stmt(db, 'SELECT * FROM charge_plans WHERE order_no = ?').get(orderNo) as PlanRow | undefined
 }
 
 function chargerOf(o: OrderRow, s: SimRow): Charger {
@@ -284,6 +308,148 @@ export function gunPowerW(gun: Pick<GunRow, 'power_kw' | 'max_current' | 'gun_ty
   return Math.max(1000, Math.min(gun.power_kw * 1000, gun.max_current * volts))
 }
 
+/** The balance a charge may spend: as of the wallet's last posting (the plan keeps it). */
+function walletOf(db: DB, o: OrderRow, plan: PlanRow | undefined): number {
+  return plan ? plan.wallet_fen : (accountOf(db, o.user_id)?.balance_fen ?? 0)
+}
+
+interface Running {
+  c: Charger
+  model: PriceModel
+  course: Course
+}
+
+/** The charger, price model and course of a charging order; null without a price model. */
+function runningOf(ctx: ServerContext, o: OrderRow, s: SimRow, walletFen: number): Running | null {
+  const model = o.model_id === null ? null : loadPriceModel(ctx.db, o.model_id)
+  if (!model) return null
+  const c = chargerOf(o, s)
+  return { c, model, course: courseOf(c, model, ctx.tz, o.plan_amt_fen, walletFen) }
+}
+
+/** What moves an order on: the charger by itself, or a stop or cancellation at an instant. */
+export type StepKind = 'started' | 'startFailed' | StopKind | 'user' | 'charger' | 'cancelled'
+
+export interface Step {
+  kind: StepKind
+  at: number
+}
+
+/** What the simulated charger does next with an order by itself; null: it waits for the user. */
+function nextStep(o: OrderRow, s: SimRow, run: Running | null): Step | null {
+  if (o.charge_status === '01') {
+    if (s.behaviour === 'never_start') return null
+    return { kind: s.behaviour === 'fail_start' ? 'startFailed' : 'started', at: s.start_at }
+  }
+  if (o.charge_status === '02' && run) return { kind: run.course.kind, at: run.course.stopAt }
+  return null
+}
+
+/** The coupon of an order that still applies to a bill of `amountFen`, and what it takes off. */
+function couponDeduction(db: DB, o: OrderRow, amountFen: number): number {
+  if (o.cpn_id === null || amountFen <= 0) return 0
+  const c = stmt(db, "SELECT cpn_amt_fen, min_order_fen FROM coupons WHERE cpn_id = ? AND user_id = ? AND use_status = '01'").get(
+    o.cpn_id,
+    o.user_id,
+  ) as { cpn_amt_fen: number; min_order_fen: number } | undefined
+  if (!c || amountFen < c.min_order_fen) return 0
+  return Math.min(c.cpn_amt_fen, amountFen)
+}
+
+/** The live figures of a running charge on its row (as the monitor reads them). */
+function liveRow(o: OrderRow, f: Figures): OrderRow {
+  return {
+    ...o,
+    charge_wh: f.wh,
+    elec_fen: f.bill.elecFen,
+    service_fen: f.bill.serviceFen,
+    discount_fen: f.bill.grossFen - f.bill.amountFen,
+    paid_fen: f.bill.amountFen,
+    soc: f.soc,
+    current_a: f.currentA,
+    volt_v: f.voltV,
+    remain_min: f.remainMin,
+  }
+}
+
+/** The row after `step`, and for a settlement the coupon's part of the bill; nothing is written. */
+function stepRow(
+  ctx: ServerContext,
+  o: OrderRow,
+  s: SimRow,
+  run: Running | null,
+  step: Step,
+  now: number,
+): { row: OrderRow; cutFen: number } {
+  switch (step.kind) {
+    case 'started':
+      return {
+        row: {
+          ...o,
+          order_status: '04',
+          charge_status: '02',
+          bgn_time: s.start_at,
+          charge_wh: 0,
+          soc: s.soc_start,
+          updated: now,
+        },
+        cutFen: 0,
+      }
+    case 'startFailed':
+    case 'cancelled':
+      return {
+        row: { ...o, order_status: '09', charge_status: '04', stop_reason: STOP_REASONS[step.kind], updated: step.at },
+        cutFen: 0,
+      }
+    default: {
+      if (!run) throw new Error(`order ${o.order_no} has no price model to settle with`)
+      const f = figuresAt(run.c, run.model, run.course, step.at)
+      const cut = couponDeduction(ctx.db, o, f.bill.amountFen)
+      const paid = f.bill.amountFen - cut
+      const row: OrderRow = {
+        ...liveRow(o, f),
+        order_status: '07',
+        charge_status: '03',
+        end_time: step.at,
+        discount_fen: f.bill.grossFen - paid,
+        paid_fen: paid,
+        cpn_id: cut > 0 ? o.cpn_id : null,
+        current_a: 0,
+        remain_min: 0,
+        stop_reason: STOP_REASONS[step.kind],
+        updated: now,
+      }
+      return { row, cutFen: cut }
+    }
+  }
+}
+
+/**
+ * The order as it stands at `now`: the start answered, live figures, or the end it reached by
+ * itself, worked out from its row, simulation, plan and the clock. Nothing is written. Orders
+ * that are not simulated (the seeded history) and finished ones are returned as they are.
+ */
+export function orderAt(ctx: ServerContext, o: OrderRow, now = ctx.now()): OrderRow {
+  if (!isOpen(o)) return o
+  const s = simRow(ctx.db, o.order_no)
+  if (!s) return o
+  const wallet = walletOf(ctx.db, o, planRow(ctx.db, o.order_no))
+  let cur = o
+  // at most two steps: the start answer, then the end
+  for (;;) {
+    const run = cur.charge_status === '02' ? runningOf(ctx, cur, s, wallet) : null
+    const step = nextStep(cur, s, run)
+    if (!step || step.at > now) return run ? liveRow(cur, figuresAt(run.c, run.model, run.course, now)) : cur
+    cur = stepRow(ctx, cur, s, run, step, now).row
+  }
+}
+
+/** An order read by its number, as it stands now. */
+export function orderNow(ctx: ServerContext, orderNo: string): OrderRow | undefined {
+  const o = orderRow(ctx.db, orderNo)
+  return o && orderAt(ctx, o)
+}
+
 export interface NewOrder {
   orderNo: string
   userId: number
@@ -296,11 +462,12 @@ export interface NewOrder {
   cid: string
 }
 
-/** Writes a new order waiting for its start and occupies the gun (inside the caller's transaction). */
+/** Writes a new order waiting for its start, its plan, and occupies the gun (inside the caller's transaction). */
 export function openOrder(ctx: ServerContext, o: NewOrder): void {
   const now = ctx.now()
   const { db } = ctx
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO charge_orders (order_no, user_id, gun_id, station_id, station_name, pile_name, gun_name, charge_addr, qr_code,
        apply_mode, apply_time, order_status, charge_status, model_id, plan_amt_fen, cpn_id, cid, updated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '03', '01', ?, ?, ?, ?, ?)`,
@@ -323,236 +490,321 @@ export function openOrder(ctx: ServerContext, o: NewOrder): void {
     now,
   )
   const h = hashOf(o.orderNo)
-  db.prepare(
+  const startAt = now + Math.ceil(START_MS / ctx.speed)
+  stmt(
+    db,
     `INSERT INTO charge_sims (order_no, behaviour, speed, start_at, soc_start, capacity_wh, power_w, dc)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     o.orderNo,
     o.gun.behaviour,
     ctx.speed,
-    now + Math.ceil(START_MS / ctx.speed),
+    startAt,
     20 + (h % 26),
     o.gun.gun_type === '0104' ? 60_000 : 50_000,
     gunPowerW(o.gun),
     o.gun.gun_type === '0104' ? 1 : 0,
   )
-  db.prepare("UPDATE guns SET gun_busi_status = '02' WHERE gun_id = ?").run(o.gun.gun_id)
+  const dueAt = o.gun.behaviour === 'never_start' ? null : startAt
+  stmt(db, 'INSERT INTO charge_plans (order_no, due_at, wallet_fen) VALUES (?, ?, ?)').run(
+    o.orderNo,
+    dueAt,
+    accountOf(db, o.userId)?.balance_fen ?? 0,
+  )
+  stmt(db, "UPDATE guns SET gun_busi_status = '02' WHERE gun_id = ?").run(o.gun.gun_id)
+  if (dueAt !== null) ctx.charges.planned(dueAt)
+}
+
+/** Keeps the plan of an order in step with its state: the next step's time, or gone once it is finished. */
+function replanned(ctx: ServerContext, o: OrderRow, s: SimRow, walletFen: number): void {
+  const { db } = ctx
+  if (!isOpen(o)) {
+    stmt(db, 'DELETE FROM charge_plans WHERE order_no = ?').run(o.order_no)
+    return
+  }
+  const run = o.charge_status === '02' ? runningOf(ctx, o, s, walletFen) : null
+  const dueAt = nextStep(o, s, run)?.at ?? null
+  stmt(
+    db,
+    `INSERT INTO charge_plans (order_no, due_at, wallet_fen) VALUES (?, ?, ?)
+       ON CONFLICT(order_no) DO UPDATE SET due_at = excluded.due_at, wallet_fen = excluded.wallet_fen`,
+  ).run(o.order_no, dueAt, walletFen)
+  if (dueAt !== null) ctx.charges.planned(dueAt)
 }
 
 function freeGun(db: DB, gunId: number): void {
-  db.prepare("UPDATE guns SET gun_busi_status = '01' WHERE gun_id = ? AND gun_busi_status IN ('02', '03')").run(gunId)
+  stmt(db, "UPDATE guns SET gun_busi_status = '01' WHERE gun_id = ? AND gun_busi_status IN ('02', '03')").run(gunId)
 }
 
-function notify(ctx: ServerContext, o: OrderRow, content: string): void {
-  if (o.cid) ctx.push.send(o.cid, { content, payload: { orderNo: o.order_no } })
+/** A notice about an order, for its owner's device. */
+export interface OrderNotice {
+  orderNo: string
+  userId: number
+  cid: string
+  content: string
+  chargeStatus: string
+  stopReason: string
 }
 
-/** A start that did not come about: the order closes, the gun is free, nothing is charged. */
-function closeUnstarted(ctx: ServerContext, o: OrderRow, at: number, reason: string): boolean {
-  const r = ctx.db
-    .prepare(
-      `UPDATE charge_orders SET order_status = '09', charge_status = '04', stop_reason = ?, updated = ?
-        WHERE order_no = ? AND charge_status = '01'`,
-    )
-    .run(reason, at, o.order_no)
-  if (r.changes !== 1) return false
-  freeGun(ctx.db, o.gun_id)
-  return true
-}
+/** Client ids the app uses when it cannot keep one of its own: shared by many devices. */
+const SHARED_CIDS = new Set(['', 'anonymous'])
 
-/** The coupon of an order that still applies to a bill of `amountFen`, and what it takes off. */
-function couponDeduction(db: DB, o: OrderRow, amountFen: number): number {
-  if (o.cpn_id === null || amountFen <= 0) return 0
-  const c = db
-    .prepare("SELECT cpn_amt_fen, min_order_fen FROM coupons WHERE cpn_id = ? AND user_id = ? AND use_status = '01'")
-    .get(o.cpn_id, o.user_id) as { cpn_amt_fen: number; min_order_fen: number } | undefined
-  if (!c || amountFen < c.min_order_fen) return 0
-  return Math.min(c.cpn_amt_fen, amountFen)
+/**
+ * Sends a notice to the device the order was placed from, once its step is in the database, and
+ * only while that device is still its owner's: a device on which another user has since placed an
+ * order is that user's now, and a client id many devices share is nobody's.
+ */
+function deliver(ctx: ServerContext, n: OrderNotice): void {
+  const send = () => {
+    const { db } = ctx
+    if (SHARED_CIDS.has(n.cid)) return
+    // a step rolled back with its transaction never happened: it is sent when it does
+    const o = stmt(db, 'SELECT charge_status, stop_reason FROM charge_orders WHERE order_no = ?').get(n.orderNo) as
+      { charge_status: string; stop_reason: string } | undefined
+    if (!o || o.charge_status !== n.chargeStatus || o.stop_reason !== n.stopReason) return
+    const owner = stmt(db, 'SELECT user_id FROM charge_orders WHERE cid = ? ORDER BY apply_time DESC, rowid DESC LIMIT 1').get(
+      n.cid,
+    ) as { user_id: number } | undefined
+    if (owner?.user_id !== n.userId) return
+    ctx.push.send(n.cid, {
+      content: n.content,
+      payload: { orderNo: n.orderNo, chargeStatus: n.chargeStatus, stopReason: n.stopReason },
+    })
+  }
+  // inside a caller's transaction: once it has ended (and only if it committed)
+  if (ctx.db.inTransaction) queueMicrotask(send)
+  else send()
 }
 
 /**
- * Ends a running charge with `f` as its final figures: the bill is filled, the coupon used, the
- * wallet debited and the ledger written, all or nothing. A second call finds the order no longer
- * running and does nothing, so an order is settled exactly once.
+ * Writes one step of an order (inside the caller's transaction): its row moved on from the state
+ * it was read in, the gun, and for a settlement the bill's coupon, the wallet through the ledger
+ * and the gun's counters. Returns the new row and the notice the step sends, or null when the
+ * order was no longer in that state (another process moved it on first).
  */
-function settle(ctx: ServerContext, o: OrderRow, s: SimRow, endAt: number, f: Figures, reason: string): boolean {
+function writeStep(
+  ctx: ServerContext,
+  o: OrderRow,
+  s: SimRow,
+  run: Running | null,
+  step: Step,
+): { row: OrderRow; notice: OrderNotice | null } | null {
   const { db } = ctx
   const now = ctx.now()
-  const cut = couponDeduction(db, o, f.bill.amountFen)
-  const paid = f.bill.amountFen - cut
-  const r = db
-    .prepare(
-      `UPDATE charge_orders SET order_status = '07', charge_status = '03', end_time = ?, charge_wh = ?, elec_fen = ?,
-         service_fen = ?, discount_fen = ?, paid_fen = ?, cpn_id = ?, soc = ?, current_a = 0, volt_v = ?, remain_min = 0,
-         stop_reason = ?, updated = ?
-        WHERE order_no = ? AND charge_status = '02'`,
-    )
-    .run(
-      endAt,
-      f.wh,
-      f.bill.elecFen,
-      f.bill.serviceFen,
-      f.bill.grossFen - paid,
-      paid,
-      cut > 0 ? o.cpn_id : null,
-      f.soc,
-      f.voltV,
-      reason,
-      now,
-      o.order_no,
-    )
-  if (r.changes !== 1) return false
-  if (cut > 0) {
-    const used = db
-      .prepare("UPDATE coupons SET use_status = '03', used_order_no = ? WHERE cpn_id = ? AND use_status = '01'")
-      .run(o.order_no, o.cpn_id)
-    // the coupon was checked a moment ago in this same transaction
-    if (used.changes !== 1) throw new Error(`coupon ${o.cpn_id} of ${o.order_no} changed during its settlement`)
-  }
-  if (paid > 0) {
-    const l = post(db, {
-      userId: o.user_id,
-      businessType: '02',
-      amountFen: -paid,
-      remark: `充电消费-${o.station_name}`,
-      orderNo: o.order_no,
-      at: now,
-    })
-    db.prepare('UPDATE charge_sims SET ledger_id = ? WHERE order_no = ?').run(l.ledgerId, s.order_no)
-  }
-  freeGun(db, o.gun_id)
-  db.prepare('UPDATE guns SET last_charge_at = ?, charges_7d = charges_7d + 1 WHERE gun_id = ?').run(endAt, o.gun_id)
-  notify(ctx, o, `充电已结束，本次充电${fenToYuan(paid)}元`)
-  return true
-}
-
-interface Loaded {
-  o: OrderRow
-  s: SimRow
-  c: Charger
-  model: PriceModel
-  course: Course
-}
-
-function load(ctx: ServerContext, o: OrderRow, s: SimRow): Loaded | null {
-  const model = o.model_id === null ? null : loadPriceModel(ctx.db, o.model_id)
-  if (!model) return null
-  const c = chargerOf(o, s)
-  const wallet = accountOf(ctx.db, o.user_id)?.balance_fen ?? 0
-  return { o, s, c, model, course: courseOf(c, model, ctx.tz, o.plan_amt_fen, wallet) }
-}
-
-function writeFigures(db: DB, orderNo: string, f: Figures, at: number): void {
-  db.prepare(
-    `UPDATE charge_orders SET charge_wh = ?, elec_fen = ?, service_fen = ?, discount_fen = ?, paid_fen = ?, soc = ?,
-       current_a = ?, volt_v = ?, remain_min = ?, updated = ?
-      WHERE order_no = ? AND charge_status = '02'`,
+  const { row, cutFen } = stepRow(ctx, o, s, run, step, now)
+  const r = stmt(
+    db,
+    `UPDATE charge_orders SET order_status = ?, charge_status = ?, bgn_time = ?, end_time = ?, charge_wh = ?, elec_fen = ?,
+       service_fen = ?, discount_fen = ?, paid_fen = ?, cpn_id = ?, soc = ?, current_a = ?, volt_v = ?, remain_min = ?,
+       stop_reason = ?, updated = ?
+      WHERE order_no = ? AND charge_status = ?`,
   ).run(
-    f.wh,
-    f.bill.elecFen,
-    f.bill.serviceFen,
-    f.bill.grossFen - f.bill.amountFen,
-    f.bill.amountFen,
-    f.soc,
-    f.currentA,
-    f.voltV,
-    f.remainMin,
-    at,
-    orderNo,
+    row.order_status,
+    row.charge_status,
+    row.bgn_time,
+    row.end_time,
+    row.charge_wh,
+    row.elec_fen,
+    row.service_fen,
+    row.discount_fen,
+    row.paid_fen,
+    row.cpn_id,
+    row.soc,
+    row.current_a,
+    row.volt_v,
+    row.remain_min,
+    row.stop_reason,
+    row.updated,
+    o.order_no,
+    o.charge_status,
   )
-}
-
-function simRow(db: DB, orderNo: string): SimRow | undefined {
-  return db.prepare('SELECT * FROM charge_sims WHERE order_no = ?').get(orderNo) as SimRow | undefined
+  if (r.changes !== 1) return null
+  let content = ''
+  if (step.kind === 'started') {
+    stmt(db, "UPDATE guns SET gun_busi_status = '03' WHERE gun_id = ?").run(o.gun_id)
+  } else if (step.kind === 'startFailed' || step.kind === 'cancelled') {
+    freeGun(db, o.gun_id)
+    if (step.kind === 'startFailed') content = '充电桩启动失败，请重新扫码充电'
+  } else {
+    if (cutFen > 0) {
+      const used = stmt(db, "UPDATE coupons SET use_status = '03', used_order_no = ? WHERE cpn_id = ? AND use_status = '01'").run(
+        o.order_no,
+        o.cpn_id,
+      )
+      // the coupon was checked a moment ago in this same transaction
+      if (used.changes !== 1) throw new Error(`coupon ${o.cpn_id} of ${o.order_no} changed during its settlement`)
+    }
+    if (row.paid_fen > 0) {
+      const l = post(db, {
+        userId: o.user_id,
+        businessType: '02',
+        amountFen: -row.paid_fen,
+        remark: `充电消费-${o.station_name}`,
+        orderNo: o.order_no,
+        at: now,
+      })
+      stmt(db, 'UPDATE charge_sims SET ledger_id = ? WHERE order_no = ?').run(l.ledgerId, s.order_no)
+    }
+    freeGun(db, o.gun_id)
+    stmt(db, 'UPDATE guns SET last_charge_at = ?, charges_7d = charges_7d + 1 WHERE gun_id = ?').run(step.at, o.gun_id)
+    content = `充电已结束，本次充电${fenToYuan(row.paid_fen)}元`
+  }
+  replanned(ctx, row, s, walletOf(db, row, planRow(db, o.order_no)))
+  const notice = content
+    ? {
+        orderNo: o.order_no,
+        userId: o.user_id,
+        cid: o.cid,
+        content,
+        chargeStatus: row.charge_status,
+        stopReason: row.stop_reason,
+      }
+    : null
+  return { row, notice }
 }
 
 /**
- * Brings one order up to the clock: the start answered, the figures of a running charge, or its
- * settlement when it has ended by now. Orders that are not simulated (the seeded history) are
- * returned as they are.
+ * Applies the next step of an order if it is due by `now`, in one transaction of its own (or the
+ * caller's). Returns whether a step was written; call again for the one after it.
  */
-export function advanceOrder(ctx: ServerContext, orderNo: string): OrderRow | undefined {
+function applyNext(ctx: ServerContext, orderNo: string, now: number): boolean {
   const { db } = ctx
-  return db.transaction(() => {
-    const o = orderRow(db, orderNo)
-    if (!o || !OPEN_STATUSES.includes(o.charge_status)) return o
-    const s = simRow(db, orderNo)
-    if (!s) return o
-    const now = ctx.now()
-    if (o.charge_status === '01') {
-      if (s.behaviour === 'never_start' || now < s.start_at) return o
-      if (s.behaviour === 'fail_start') {
-        if (closeUnstarted(ctx, o, s.start_at, STOP_REASONS.startFailed)) notify(ctx, o, '充电桩启动失败，请重新扫码充电')
-        return orderRow(db, orderNo)
+  const done = db
+    .transaction(() => {
+      const o = orderRow(db, orderNo)
+      const s = o && isOpen(o) ? simRow(db, orderNo) : undefined
+      if (!o || !s) {
+        stmt(db, 'DELETE FROM charge_plans WHERE order_no = ?').run(orderNo)
+        return null
       }
-      db.prepare(
-        `UPDATE charge_orders SET order_status = '04', charge_status = '02', bgn_time = ?, charge_wh = 0, soc = ?, updated = ?
-          WHERE order_no = ? AND charge_status = '01'`,
-      ).run(s.start_at, s.soc_start, now, orderNo)
-      db.prepare("UPDATE guns SET gun_busi_status = '03' WHERE gun_id = ?").run(o.gun_id)
-    }
-    const running = orderRow(db, orderNo)!
-    const l = load(ctx, running, s)
-    if (!l) return running
-    if (now >= l.course.stopAt) {
-      const f = figuresAt(l.c, l.model, l.course, l.course.stopAt)
-      settle(ctx, running, s, l.course.stopAt, f, STOP_REASONS[l.course.kind])
-    } else {
-      writeFigures(db, orderNo, figuresAt(l.c, l.model, l.course, now), now)
-    }
-    return orderRow(db, orderNo)
-  })()
+      const plan = planRow(db, orderNo)
+      const wallet = walletOf(db, o, plan)
+      const run = o.charge_status === '02' ? runningOf(ctx, o, s, wallet) : null
+      const step = nextStep(o, s, run)
+      if (!step || step.at > now) {
+        // not due after all (the plan was out of date): put it right
+        if (plan?.due_at !== (step?.at ?? null)) replanned(ctx, o, s, wallet)
+        return null
+      }
+      return writeStep(ctx, o, s, run, step)
+    })
+    .immediate()
+  if (done?.notice) deliver(ctx, done.notice)
+  return done !== null
 }
 
-/** Brings the unfinished orders of a user, of a gun, or (with neither) of everyone up to the clock. */
-export function advanceOpenOrders(ctx: ServerContext, of: { userId?: number; gunId?: number } = {}): void {
-  const where = ["charge_status IN ('01', '02')"]
-  const args: number[] = []
-  if (of.userId !== undefined) {
-    where.push('user_id = ?')
-    args.push(of.userId)
-  }
-  if (of.gunId !== undefined) {
-    where.push('gun_id = ?')
-    args.push(of.gunId)
-  }
-  const rows = ctx.db.prepare(`SELECT order_no FROM charge_orders WHERE ${where.join(' AND ')}`).all(...args) as {
+/** Applies every step of an order that is due by `now` (the start answer and the end may both be). */
+export function applyDue(ctx: ServerContext, orderNo: string, now = ctx.now()): number {
+  const plan = planRow(ctx.db, orderNo)
+  if (!plan || plan.due_at === null || plan.due_at > now) return 0
+  let n = 0
+  // an order has at most two steps of its own
+  while (n < 3 && applyNext(ctx, orderNo, now)) n++
+  return n
+}
+
+/** Applies what is due of the unfinished orders of a user or of a gun. */
+export function applyDueOf(ctx: ServerContext, of: { userId: number } | { gunId: number }): void {
+  const rows = (
+    'userId' in of
+      ? stmt(ctx.db, "SELECT order_no FROM charge_orders WHERE user_id = ? AND charge_status IN ('01', '02')").all(of.userId)
+      : stmt(ctx.db, "SELECT order_no FROM charge_orders WHERE gun_id = ? AND charge_status IN ('01', '02')").all(of.gunId)
+  ) as {
     order_no: string
   }[]
-  for (const r of rows) advanceOrder(ctx, r.order_no)
+  for (const r of rows) applyDue(ctx, r.order_no)
+}
+
+/**
+ * The wallet of a user changed (inside the posting's transaction): a charge of theirs spends what
+ * it holds now. A top-up does not bring back a charge the old balance had ended by now; a smaller
+ * balance ends the charge where it runs out, as it would have had it been the balance all along.
+ */
+export function walletChanged(ctx: ServerContext, userId: number, balanceFen: number): void {
+  const { db } = ctx
+  const open = stmt(db, "SELECT order_no FROM charge_orders WHERE user_id = ? AND charge_status IN ('01', '02')").all(userId) as {
+    order_no: string
+  }[]
+  for (const { order_no } of open) {
+    const plan = planRow(db, order_no)
+    if (plan && balanceFen > plan.wallet_fen) applyDue(ctx, order_no)
+    const o = orderRow(db, order_no)
+    const s = simRow(db, order_no)
+    if (o && s && isOpen(o)) replanned(ctx, o, s, balanceFen)
+  }
+}
+
+/** Plans the unfinished orders that have no plan yet (a database from before plans were kept). */
+export function planUnplanned(ctx: ServerContext): void {
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.order_no FROM charge_orders o JOIN charge_sims s USING (order_no) LEFT JOIN charge_plans p USING (order_no)
+        WHERE o.charge_status IN ('01', '02') AND p.order_no IS NULL`,
+    )
+    .all() as { order_no: string }[]
+  if (!rows.length) return
+  ctx.db.transaction(() => {
+    for (const { order_no } of rows) {
+      const o = orderRow(ctx.db, order_no)!
+      replanned(ctx, o, simRow(ctx.db, order_no)!, walletOf(ctx.db, o, undefined))
+    }
+  })()
 }
 
 export type ControlResult = { ok: true; order: OrderRow } | { ok: false; msg: string; order?: OrderRow }
 
-/** The user's stop: a running charge ends now and is settled; a finished one is reported as it is. */
-export function stopOrder(ctx: ServerContext, orderNo: string, userId: number): ControlResult {
+/**
+ * A stop: a running charge ends now and is settled; a finished one is reported as it is. `by`
+ * the user (whose order it must be) or the charger itself.
+ */
+export function stopOrder(ctx: ServerContext, orderNo: string, by: { userId: number } | 'charger'): ControlResult {
   const { db } = ctx
-  return db.transaction((): ControlResult => {
-    const o = advanceOrder(ctx, orderNo)
-    if (!o || o.user_id !== userId) return { ok: false, msg: '订单不存在' }
-    if (o.charge_status === '01') return { ok: false, msg: '充电桩正在启动，请稍后再停止', order: o }
-    if (o.charge_status === '04') return { ok: false, msg: '该订单未启动充电', order: o }
-    if (o.charge_status === '03') return { ok: true, order: o }
-    const s = simRow(db, orderNo)
-    const l = s ? load(ctx, o, s) : null
-    if (!s || !l) return { ok: false, msg: '该订单不能在此停止', order: o }
-    const now = ctx.now()
-    settle(ctx, o, s, now, figuresAt(l.c, l.model, l.course, now), STOP_REASONS.user)
-    return { ok: true, order: orderRow(db, orderNo)! }
-  })()
+  let notice: OrderNotice | null = null
+  const result = db
+    .transaction((): ControlResult => {
+      const now = ctx.now()
+      applyDue(ctx, orderNo, now)
+      const o = orderRow(db, orderNo)
+      if (!o || (by !== 'charger' && o.user_id !== by.userId)) return { ok: false, msg: '订单不存在' }
+      if (o.charge_status === '01') return { ok: false, msg: '充电桩正在启动，请稍后再停止', order: o }
+      if (o.charge_status === '04') return { ok: false, msg: '该订单未启动充电', order: o }
+      if (o.charge_status === '03') return { ok: true, order: o }
+      const s = simRow(db, orderNo)
+      const run = s ? runningOf(ctx, o, s, walletOf(db, o, planRow(db, orderNo))) : null
+      if (!s || !run) return { ok: false, msg: '该订单不能在此停止', order: o }
+      const done = writeStep(ctx, o, s, run, { kind: by === 'charger' ? 'charger' : 'user', at: now })
+      notice = done?.notice ?? null
+      return { ok: true, order: orderRow(db, orderNo)! }
+    })
+    .immediate()
+  if (notice) deliver(ctx, notice)
+  return result
 }
 
 /** Cancels an order whose charge has not started. */
 export function cancelOrder(ctx: ServerContext, orderNo: string, userId: number): ControlResult {
   const { db } = ctx
-  return db.transaction((): ControlResult => {
-    const o = advanceOrder(ctx, orderNo)
-    if (!o || o.user_id !== userId) return { ok: false, msg: '订单不存在' }
-    if (o.charge_status === '02') return { ok: false, msg: '订单正在充电，请先停止充电', order: o }
-    if (o.charge_status !== '01') return { ok: false, msg: '订单已结束，不能取消', order: o }
-    closeUnstarted(ctx, o, ctx.now(), STOP_REASONS.cancelled)
-    return { ok: true, order: orderRow(db, orderNo)! }
-  })()
+  return db
+    .transaction((): ControlResult => {
+      const now = ctx.now()
+      applyDue(ctx, orderNo, now)
+      const o = orderRow(db, orderNo)
+      if (!o || o.user_id !== userId) return { ok: false, msg: '订单不存在' }
+      if (o.charge_status === '02') return { ok: false, msg: '订单正在充电，请先停止充电', order: o }
+      if (o.charge_status !== '01') return { ok: false, msg: '订单已结束，不能取消', order: o }
+      const s = simRow(db, orderNo)
+      if (s) writeStep(ctx, o, s, null, { kind: 'cancelled', at: now })
+      else {
+        stmt(
+          db,
+          `UPDATE charge_orders SET order_status = '09', charge_status = '04', stop_reason = ?, updated = ?
+            WHERE order_no = ? AND charge_status = '01'`,
+        ).run(STOP_REASONS.cancelled, now, orderNo)
+        freeGun(db, o.gun_id)
+      }
+      return { ok: true, order: orderRow(db, orderNo)! }
+    })
+    .immediate()
 }
 
 /** A coupon's state as of a day: an unused coupon past its last day counts as expired. */
