@@ -109,10 +109,11 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
   const { ctx } = app
   const { db } = ctx
 
-  // The answer (a StationQueryAnswer) is put together as text: it may hold thousands of stations.
+  // The answer (a StationQueryAnswer) is put together as bytes: it may hold thousands of stations.
+  // It reads stations, guns and prices only: charges are not looked at.
   route(app, 'GET', 'charging_stations', (req, reply) => {
     const answer = guarded(() => stationAnswerJson(ctx, parseStationSearch(params(req)), origin(req)))
-    if (typeof answer !== 'string') return answer
+    if (!Buffer.isBuffer(answer)) return answer
     return reply.type('application/json; charset=utf-8').send(answer)
   })
 

@@ -10,6 +10,7 @@ import { minuteOfDay } from '../lib/time'
 import type { PriceProduct } from '../../src/api/charging'
 import type { StationRecord } from '../../src/api/stations'
 import { BadParam } from '../lib/http'
+import { stmt } from '../db/index'
 
 /** A request parameter that cannot be read; its message is answered to the client. */
 export { BadParam }
@@ -276,8 +277,8 @@ interface Snapshot {
   key: string
   rows: StationRow[]
   byId: Map<number, StationRow>
-  /** per address origin: each row's record as JSON text without its closing brace */
-  texts: Map<string, string[]>
+  /** per address origin: each row's record as UTF-8 JSON without its closing brace */
+  texts: Map<string, Buffer[]>
 }
 
 const snapshots = new WeakMap<object, Snapshot>()
@@ -288,7 +289,7 @@ const snapshots = new WeakMap<object, Snapshot>()
  */
 export function networkSnapshot(ctx: ServerContext): Snapshot {
   const { db } = ctx
-  const rev = db.prepare("SELECT value FROM meta WHERE key = 'network_rev'").get() as { value: string } | undefined
+  const rev = stmt(db, "SELECT value FROM meta WHERE key = 'network_rev'").get() as { value: string } | undefined
   const key = rev?.value ?? ''
   const had = snapshots.get(db)
   if (had && had.key === key) return had
@@ -298,11 +299,11 @@ export function networkSnapshot(ctx: ServerContext): Snapshot {
   return snap
 }
 
-function recordTexts(snap: Snapshot, origin: string): string[] {
+function recordTexts(snap: Snapshot, origin: string): Buffer[] {
   let texts = snap.texts.get(origin)
   if (!texts) {
     const address = (path: string) => (path.startsWith('/') ? origin + path : path)
-    texts = snap.rows.map((r) => JSON.stringify(staticRecord(r, address)).slice(0, -1))
+    texts = snap.rows.map((r) => Buffer.from(JSON.stringify(staticRecord(r, address)).slice(0, -1)))
     // a few origins at most (localhost, a LAN address, a proxy); never let the map grow without end
     if (snap.texts.size >= 8) snap.texts.clear()
     snap.texts.set(origin, texts)
@@ -376,37 +377,50 @@ export function findStations(
 }
 
 /**
- * The `charging_stations` answer as JSON text: consecutive stations of one city form a group, so
- * the groups keep the order of the stations.
+ * The `charging_stations` answer as UTF-8 JSON: consecutive stations of one city form a group, so
+ * the groups keep the order of the stations. It is copied together from the records' bytes made
+ * once per snapshot: thousands of stations cost a copy, not a string to build and encode.
  */
-export function stationAnswerJson(ctx: ServerContext, q: StationSearch, origin: string): string {
+export function stationAnswerJson(ctx: ServerContext, q: StationSearch, origin: string): Buffer {
   const prices = new PriceBook(ctx, ctx.now())
   const { matches, total, snapshot } = findStations(ctx, q, prices)
   const texts = recordTexts(snapshot, origin)
-  const prodTexts = new Map<number, string>()
+  const prodTexts = new Map<number, Buffer>()
   const prodText = (modelId: number) => {
     let t = prodTexts.get(modelId)
     if (t === undefined) {
-      t = JSON.stringify(prices.of(modelId).prodList)
+      t = Buffer.from(`,"prodList":${JSON.stringify(prices.of(modelId).prodList)}}`)
       prodTexts.set(modelId, t)
     }
     return t
   }
-  const groups: string[] = []
-  let open: string[] | null = null
-  let city = ''
-  const close = () => {
-    if (open) groups.push(`{"groupName":${JSON.stringify(city)},"chcList":[${open.join(',')}]}`)
+  // the pieces in order: bytes as they are, or short ASCII texts (separators, distances)
+  const parts: (Buffer | string)[] = [HEAD]
+  let size = HEAD.length
+  const add = (part: Buffer | string) => {
+    parts.push(part)
+    size += part.length
   }
-  for (const m of matches) {
-    if (!open || m.row.city_name !== city) {
-      close()
-      open = []
+  let city: string | null = null
+  matches.forEach((m, i) => {
+    if (m.row.city_name !== city) {
+      add(Buffer.from(`${city === null ? '' : ']},'}{"groupName":${JSON.stringify(m.row.city_name)},"chcList":[`))
       city = m.row.city_name
+    } else if (i > 0) add(',')
+    add(texts[m.index])
+    if (m.km !== null) add(`,"distance":${roundKm(m.km)}`)
+    add(prodText(m.row.model_id))
+  })
+  add(`${city === null ? '' : ']}'}],"totalCount":${total}}`)
+  const out = Buffer.allocUnsafe(size)
+  let at = 0
+  for (const part of parts)
+    if (typeof part === 'string') at += out.write(part, at, 'latin1')
+    else {
+      out.set(part, at)
+      at += part.length
     }
-    const dist = m.km === null ? '' : `,"distance":${roundKm(m.km)}`
-    open.push(`${texts[m.index]}${dist},"prodList":${prodText(m.row.model_id)}}`)
-  }
-  close()
-  return `{"ret":200,"msg":"请求成功","chcGroupList":[${groups.join(',')}],"totalCount":${total}}`
+  return out
 }
+
+const HEAD = Buffer.from('{"ret":200,"msg":"请求成功","chcGroupList":[')
