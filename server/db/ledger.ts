@@ -1,6 +1,6 @@
 // The wallet ledger: the only way a balance changes. Each posting writes its ledger row and the
 // account's new figures in one transaction, so balance = sum of ledger at every moment.
-import type { DB } from './index'
+import { stmt, type DB } from './index'
 
 export interface Posting {
   userId: number
@@ -41,11 +41,10 @@ export function onPosting(db: DB, fn: PostingListener): () => void {
 }
 
 export function accountOf(db: DB, userId: number): AccountRow | undefined {
-  return db
-    .prepare(
-      "SELECT account_id, user_id, acc_no, acc_type, balance_fen, frozen_fen FROM accounts WHERE user_id = ? AND acc_type = '01'",
-    )
-    .get(userId) as AccountRow | undefined
+  return stmt(
+    db,
+    "SELECT account_id, user_id, acc_no, acc_type, balance_fen, frozen_fen FROM accounts WHERE user_id = ? AND acc_type = '01'",
+  ).get(userId) as AccountRow | undefined
 }
 
 /** Creates the user's balance account when it has none; returns it. */

@@ -1,5 +1,5 @@
 // Time-of-use price models and the price products the app reads (`prodList`).
-import type { DB } from './index'
+import { stmt, type DB } from './index'
 import type { PriceEntry, PriceProduct } from '../../src/api/charging'
 import { divRound, price4ToText } from '../lib/money'
 import { minuteOfDay, type OffsetOf } from '../lib/time'
@@ -26,20 +26,35 @@ export interface PriceModel {
   periods: Partial<Record<Period, PeriodPrice>>
 }
 
+const models = new WeakMap<DB, { rev: string; byId: Map<number, PriceModel | null> }>()
+
+/**
+ * A price model, read once per network revision (triggers give meta 'network_rev' a new value on
+ * every write of the price tables, whichever connection made it). Callers must not change it.
+ */
 export function loadPriceModel(db: DB, modelId: number): PriceModel | null {
-  const m = db.prepare('SELECT model_id, model_name, vct_value, ser_p4 FROM price_models WHERE model_id = ?').get(modelId) as
+  const rev = (stmt(db, "SELECT value FROM meta WHERE key = 'network_rev'").get() as { value: string } | undefined)?.value ?? ''
+  let cache = models.get(db)
+  if (!cache || cache.rev !== rev) models.set(db, (cache = { rev, byId: new Map() }))
+  let model = cache.byId.get(modelId)
+  if (model === undefined) cache.byId.set(modelId, (model = readPriceModel(db, modelId)))
+  return model
+}
+
+function readPriceModel(db: DB, modelId: number): PriceModel | null {
+  const m = stmt(db, 'SELECT model_id, model_name, vct_value, ser_p4 FROM price_models WHERE model_id = ?').get(modelId) as
     { model_id: number; model_name: string; vct_value: string; ser_p4: number | null } | undefined
   if (!m) return null
   const model: PriceModel = { modelId: m.model_id, name: m.model_name, vctValue: m.vct_value, serP4: m.ser_p4, periods: {} }
-  const periods = db.prepare('SELECT period, elec_p4, ser_p4 FROM price_periods WHERE model_id = ?').all(modelId) as {
+  const periods = stmt(db, 'SELECT period, elec_p4, ser_p4 FROM price_periods WHERE model_id = ?').all(modelId) as {
     period: Period
     elec_p4: number
     ser_p4: number | null
   }[]
   for (const p of periods) model.periods[p.period] = { elecP4: p.elec_p4, serP4: p.ser_p4, ranges: [] }
-  const ranges = db
-    .prepare('SELECT period, start_min, end_min FROM price_ranges WHERE model_id = ? ORDER BY start_min')
-    .all(modelId) as { period: Period; start_min: number; end_min: number }[]
+  const ranges = stmt(db, 'SELECT period, start_min, end_min FROM price_ranges WHERE model_id = ? ORDER BY start_min').all(
+    modelId,
+  ) as { period: Period; start_min: number; end_min: number }[]
   for (const r of ranges) model.periods[r.period]?.ranges.push([r.start_min, r.end_min])
   return model
 }

@@ -234,6 +234,16 @@ CREATE TRIGGER IF NOT EXISTS network_rev_stations_d AFTER DELETE ON stations BEG
 CREATE TRIGGER IF NOT EXISTS network_rev_guns_i AFTER INSERT ON guns BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
 CREATE TRIGGER IF NOT EXISTS network_rev_guns_u AFTER UPDATE ON guns BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
 CREATE TRIGGER IF NOT EXISTS network_rev_guns_d AFTER DELETE ON guns BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+-- Price models are read from a cache that lasts as long (server/db/prices.ts).
+CREATE TRIGGER IF NOT EXISTS network_rev_price_models_i AFTER INSERT ON price_models BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_price_models_u AFTER UPDATE ON price_models BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_price_models_d AFTER DELETE ON price_models BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_price_periods_i AFTER INSERT ON price_periods BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_price_periods_u AFTER UPDATE ON price_periods BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_price_periods_d AFTER DELETE ON price_periods BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_price_ranges_i AFTER INSERT ON price_ranges BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_price_ranges_u AFTER UPDATE ON price_ranges BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
+CREATE TRIGGER IF NOT EXISTS network_rev_price_ranges_d AFTER DELETE ON price_ranges BEGIN INSERT OR REPLACE INTO meta (key, value) VALUES ('network_rev', random()); END;
 
 -- Orders -----------------------------------------------------------------------------------------------
 

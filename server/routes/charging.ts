@@ -6,6 +6,7 @@ import { fail, intParam, ok, params, route } from '../lib/http'
 import { fenToYuan, whToKwh, yuanToFen } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { accountOf, ensureAccount } from '../db/ledger'
+import { stmt } from '../db/index'
 import { findGunByCode, GUN_STATUS_NAMES, type GunRow } from '../db/guns'
 import { discounted, loadPriceModel, prodList } from '../db/prices'
 import { authed, type SessionUser } from '../services/session'
@@ -112,7 +113,7 @@ function orderNoParam(req: FastifyRequest): string {
 /** The user's own order as it stands in the database, and as it stands now by the clock. */
 function ownOrder(ctx: ServerContext, orderNo: string, user: SessionUser): { stored: OrderRow; now: OrderRow } | undefined {
   if (!orderNo || orderNo.length > 64) return undefined
-  const stored = ctx.db.prepare('SELECT * FROM charge_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+  const stored = stmt(ctx.db, 'SELECT * FROM charge_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
   return stored && stored.user_id === user.userId ? { stored, now: orderAt(ctx, stored) } : undefined
 }
 
@@ -347,7 +348,8 @@ export default async function chargingRoutes(app: FastifyInstance): Promise<void
     'startCharge',
     authed((req, _reply, user): StartChargeAnswer => {
       const segment = String((req.params as { gunCode?: unknown }).gunCode ?? '')
-      return db.transaction(() => startCharge(ctx, user, segment, params(req)))()
+      // immediate: another process on the same file may write between our reads and our writes
+      return db.transaction(() => startCharge(ctx, user, segment, params(req))).immediate()
     }),
     { suffix: ':gunCode' },
   )

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { sha256Hex } from '../lib/sign'
+import { stmt } from '../db/index'
 
 export interface SessionUser {
   userId: number
@@ -57,12 +58,11 @@ export function bearerOf(req: FastifyRequest): string {
 
 export function userForToken(ctx: ServerContext, token: string): SessionUser | null {
   if (!token) return null
-  const row = ctx.db
-    .prepare(
-      `SELECT u.user_id, u.mobile, u.cus_type FROM tokens t JOIN users u ON u.user_id = t.user_id
+  const row = stmt(
+    ctx.db,
+    `SELECT u.user_id, u.mobile, u.cus_type FROM tokens t JOIN users u ON u.user_id = t.user_id
         WHERE t.token_hash = ? AND t.token_expires > ?`,
-    )
-    .get(sha256Hex(token), ctx.now()) as { user_id: number; mobile: string; cus_type: string } | undefined
+  ).get(sha256Hex(token), ctx.now()) as { user_id: number; mobile: string; cus_type: string } | undefined
   return row ? { userId: row.user_id, mobile: row.mobile, cusType: row.cus_type } : null
 }
 

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import type { Envelope, VersionData } from '../../src/api/common'
 import { compareVersions, parseVersion } from '../lib/version'
 import { absolute } from '../lib/origin'
+import { stmt } from '../db/index'
 
 export const DEFAULT_DOWNLOAD_PATH = '/docs/download.html'
 
@@ -14,7 +15,7 @@ interface VersionRow {
 }
 
 function rows(ctx: ServerContext): (VersionRow & { v: number[] })[] {
-  const list = ctx.db.prepare('SELECT version, force_update, download_address FROM app_versions').all() as VersionRow[]
+  const list = stmt(ctx.db, 'SELECT version, force_update, download_address FROM app_versions').all() as VersionRow[]
   if (ctx.latestVersion) list.push({ version: ctx.latestVersion, force_update: 0, download_address: DEFAULT_DOWNLOAD_PATH })
   return list.flatMap((r) => {
     const v = parseVersion(r.version)
