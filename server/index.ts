@@ -1,9 +1,11 @@
-// Start command of the stand-in: `tsx server/index.ts` (npm run server).
+// Start command of the stand-in: `tsx server/index.ts` (npm run server). With ORVANE_WORKERS > 1
+// it runs that many worker processes (Node's cluster module) over the same database file and port.
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Writable } from 'node:stream'
-import { buildServer } from './app'
+import cluster from 'node:cluster'
+import { buildServer, type ServerOptions } from './app'
 import { loadEnvFile } from './lib/env'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -43,7 +45,8 @@ async function main(): Promise<void> {
   const offset = num(env.ORVANE_CLOCK_OFFSET_MS, 0)
   const dev = !production
 
-  const app = buildServer({
+  const workers = Math.max(1, Math.min(64, Math.trunc(num(env.ORVANE_WORKERS, 1))))
+  const options: ServerOptions = {
     dbPath,
     now: offset ? () => Date.now() + offset : Date.now,
     speed: num(env.ORVANE_SPEED, 1),
@@ -56,8 +59,47 @@ async function main(): Promise<void> {
     dev,
     distDir: resolve(ROOT, env.ORVANE_DIST || 'dist'),
     logger: { level: 'info', stream: console_ },
-  })
+  }
+  const banner = () => {
+    console.log(`Orvane is running at http://localhost:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`)
+    if (dev) {
+      console.log(
+        `  database ${dbPath}${existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')) ? '' : '  (no dist/ yet: run npm run build for the app)'}`,
+      )
+      console.log('  demo user 13800000000; SMS codes are printed here and at GET /dev/sms/last?mobile=...')
+      console.log('  dev endpoints: POST /dev/version, GET /dev/push/stream?cid=..., POST /dev/push/send, POST /dev/reset')
+      if (workers > 1) console.log('  (SMS codes and push streams are kept per worker process: use one worker to rely on them)')
+    }
+  }
 
+  if (workers > 1 && cluster.isPrimary) {
+    // The database is created and seeded once, here; then the workers share the file (WAL) and the port.
+    const first = buildServer(options)
+    await first.ready()
+    await first.close()
+    let listening = 0
+    let stopping = false
+    cluster.on('listening', () => {
+      if (++listening === workers) banner()
+    })
+    cluster.on('exit', (w, code, signal) => {
+      if (stopping) return
+      console.error(`worker ${w.process.pid} ended (${signal ?? code}): stopping`)
+      stopping = true
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM')
+      process.exitCode = 1
+    })
+    const stopAll = () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+    }
+    process.once('SIGINT', stopAll)
+    process.once('SIGTERM', stopAll)
+    for (let i = 0; i < workers; i++) cluster.fork()
+    return
+  }
+
+  const app = buildServer(options)
   const stop = async () => {
     await app.close()
     process.exit(0)
@@ -66,14 +108,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop)
 
   await app.listen({ port, host })
-  console.log(`Orvane is running at http://localhost:${port}/`)
-  if (dev) {
-    console.log(
-      `  database ${dbPath}${existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')) ? '' : '  (no dist/ yet: run npm run build for the app)'}`,
-    )
-    console.log('  demo user 13800000000; SMS codes are printed here and at GET /dev/sms/last?mobile=...')
-    console.log('  dev endpoints: POST /dev/version, GET /dev/push/stream?cid=..., POST /dev/push/send, POST /dev/reset')
-  }
+  if (!cluster.isWorker) banner()
 }
 
 main().catch((err) => {
