@@ -1,4 +1,5 @@
 import { AppPage, pageData } from '@/appPage'
+import type { DocSection } from '@/components/agreementDoc'
 
 export interface GuideStep {
   title: string
@@ -44,5 +45,6 @@ export const USE_STEPS: readonly GuideStep[] = [
 /** The registration agreement page; it carries the steps of use. */
 export default class UseRegistPage extends AppPage {
   readonly data = pageData({})
-  readonly steps = USE_STEPS
+  /** the steps as the document draws them */
+  readonly sections: readonly DocSection[] = USE_STEPS.map((s) => ({ title: s.title, paragraphs: [s.text], img: s.img }))
 }

@@ -1,4 +1,5 @@
 import { AppPage, pageData } from '@/appPage'
+import type { DocSection } from '@/components/agreementDoc'
 
 export interface Article {
   title: string
@@ -69,5 +70,6 @@ export const TOP_UP_ARTICLES: readonly Article[] = [
 export default class UseTopUpPage extends AppPage {
   readonly data = pageData({})
   readonly opening = TOP_UP_OPENING
-  readonly articles = TOP_UP_ARTICLES
+  /** the articles as the document draws them */
+  readonly sections: readonly DocSection[] = TOP_UP_ARTICLES.map((a) => ({ title: a.title, paragraphs: a.clauses }))
 }
