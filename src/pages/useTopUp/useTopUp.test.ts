@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import type UseTopUpPage from './useTopUp'
-import { OPERATOR } from './useTopUp'
+import { OPERATOR } from '@/common/guideTexts'
 
 describe('top-up agreement page', () => {
   it('an opening naming the app and its operator, then six articles of numbered clauses', async () => {
