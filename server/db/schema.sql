@@ -344,3 +344,26 @@ CREATE TABLE IF NOT EXISTS app_versions (
   download_address TEXT NOT NULL,
   created          INTEGER NOT NULL
 );
+
+-- Withdrawals ---------------------------------------------------------------------------------------------
+
+-- A withdrawal application to the user's WeChat account. Its whole amount is frozen in the ledger
+-- when it is applied for ("03"); paid out ("02") the frozen money leaves the account ("05"), the fee
+-- coming out of the amount; failed ("03") it returns to the balance ("04").
+-- app_status: 01 not handled, 06 in progress, 02 paid out, 03 failed.
+CREATE TABLE IF NOT EXISTS withdrawals (
+  chg_no           TEXT PRIMARY KEY,
+  user_id          INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  amount_fen       INTEGER NOT NULL CHECK (amount_fen > 0),
+  fee_fen          INTEGER NOT NULL CHECK (fee_fen >= 0 AND fee_fen <= amount_fen),
+  channel          TEXT NOT NULL DEFAULT '03',
+  to_account_no    TEXT NOT NULL,
+  to_account_name  TEXT NOT NULL,
+  cashed_reason    TEXT NOT NULL,
+  app_status       TEXT NOT NULL DEFAULT '01' CHECK (app_status IN ('01', '06', '02', '03')),
+  app_time         INTEGER NOT NULL,
+  updated          INTEGER NOT NULL,
+  freeze_ledger_id INTEGER REFERENCES ledger(ledger_id),
+  settle_ledger_id INTEGER REFERENCES ledger(ledger_id)
+);
+CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, app_time);

@@ -8,6 +8,8 @@ import orderRoutes from './orders'
 import chargingRoutes from './charging'
 import stationRoutes from './stations'
 import devRoutes from './dev'
+import withdrawalRoutes from './withdrawal'
+import withdrawalDevRoutes from './withdrawalDev'
 
 export const routePlugins: FastifyPluginAsync[] = [
   versionRoutes,
@@ -17,10 +19,11 @@ export const routePlugins: FastifyPluginAsync[] = [
   orderRoutes,
   chargingRoutes,
   stationRoutes,
+  withdrawalRoutes,
 ]
 
 /** Mounted only in development. */
-export const devPlugins: FastifyPluginAsync[] = [devRoutes]
+export const devPlugins: FastifyPluginAsync[] = [devRoutes, withdrawalDevRoutes]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const plugin of routePlugins) await app.register(plugin)

@@ -23,6 +23,8 @@ export interface WithdrawalRecord {
   chgNo?: string
   appAmount?: number | string
   appTime?: string
+  /** the fee taken from the amount when it is paid out */
+  feeAmount?: number | string
 }
 
 export interface WithdrawalListAnswer extends Envelope {
@@ -58,4 +60,47 @@ export interface CouponRecord {
 
 export interface CouponListAnswer extends Envelope {
   coupons?: CouponRecord[] | null
+}
+
+// Withdrawal ----------------------------------------------------------------------------------
+
+/** `withdrawRecords` request (form). */
+export interface WithdrawalListRequest {
+  /** "" all, or one `appStatus` */
+  queryAppStatus?: string
+  queryPageNo?: number | string
+  queryPageSize?: number | string
+}
+
+/** Element of the bare list of `reasonForWithdrawal`; "00" is the reason the user writes. */
+export interface WithdrawReason {
+  codeValue?: string
+  codeName?: string
+}
+
+/** `withdrawFeeCalc` answer; amounts in yuan, the rate as a fraction (0.006). */
+export interface WithdrawFeeAnswer extends Envelope {
+  withdrawStartFee?: number | string
+  feeAmount?: number | string
+  withdrawFeeRate?: number | string
+  withdrawStartAmount?: number | string
+}
+
+/** `withdrawapply` request (form). */
+export interface WithdrawApplyRequest {
+  verifyCode?: string
+  /** "03" WeChat */
+  transactionChannel?: string
+  /** the WeChat openid */
+  toAccountNo?: string
+  toAccountName?: string
+  withdrawApplyAmt?: string
+  /** the reasons joined with ";" */
+  cashedReason?: string
+}
+
+export interface WithdrawApplyAnswer extends Envelope {
+  chgNo?: string
+  /** the fee that comes out of the amount */
+  feeAmount?: number | string
 }
