@@ -8,6 +8,7 @@ import orderRoutes from './orders'
 import chargingRoutes from './charging'
 import stationRoutes from './stations'
 import devRoutes from './dev'
+import invoiceRoutes, { invoiceDevRoutes } from './invoices'
 
 export const routePlugins: FastifyPluginAsync[] = [
   versionRoutes,
@@ -17,10 +18,11 @@ export const routePlugins: FastifyPluginAsync[] = [
   orderRoutes,
   chargingRoutes,
   stationRoutes,
+  invoiceRoutes,
 ]
 
 /** Mounted only in development. */
-export const devPlugins: FastifyPluginAsync[] = [devRoutes]
+export const devPlugins: FastifyPluginAsync[] = [devRoutes, invoiceDevRoutes]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const plugin of routePlugins) await app.register(plugin)
