@@ -25,9 +25,6 @@ const NOT_YET = new Set<EndpointKey>([
   'order_eva',
   'orderEvaImage',
   'myComment',
-  'invoicess',
-  'account_invoice',
-  'accounts_invoice_log',
 ])
 
 describe('the running stand-in', () => {

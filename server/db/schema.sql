@@ -367,3 +367,47 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   settle_ledger_id INTEGER REFERENCES ledger(ledger_id)
 );
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, app_time);
+-- Invoices ---------------------------------------------------------------------------------------------
+
+-- An application for one invoice over finished, paid charge orders.
+-- invoice_status: 01 in progress, 02 issued, 03 failed; handle_status: 01 waiting, 02 handled, 03 failed.
+CREATE TABLE IF NOT EXISTS invoices (
+  invoice_id         INTEGER PRIMARY KEY,
+  invoice_no         TEXT NOT NULL UNIQUE,
+  user_id            INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  app_channel        TEXT NOT NULL,
+  amt_fen            INTEGER NOT NULL CHECK (amt_fen > 0),
+  invoice_type       TEXT NOT NULL,              -- 01 ordinary, 03 special VAT
+  invoice_title      TEXT NOT NULL,
+  invoice_title_type TEXT NOT NULL,              -- 02 company, 01 person
+  invoice_media      TEXT NOT NULL,              -- 01 paper, 02 electronic
+  invoice_mode       TEXT NOT NULL,
+  tax_num            TEXT NOT NULL DEFAULT '',
+  recipients         TEXT NOT NULL DEFAULT '',
+  phone_no           TEXT NOT NULL DEFAULT '',
+  mail_addr          TEXT NOT NULL DEFAULT '',
+  email              TEXT NOT NULL DEFAULT '',
+  bank_code          TEXT NOT NULL DEFAULT '',
+  bank_account       TEXT NOT NULL DEFAULT '',
+  registered_addr    TEXT NOT NULL DEFAULT '',
+  registered_mobile  TEXT NOT NULL DEFAULT '',
+  invoice_remark     TEXT NOT NULL DEFAULT '',
+  invoice_status     TEXT NOT NULL DEFAULT '01',
+  handle_status      TEXT NOT NULL DEFAULT '01',
+  remark             TEXT,                       -- the handling remark; NULL until handled
+  created            INTEGER NOT NULL,
+  handled            INTEGER
+);
+CREATE INDEX IF NOT EXISTS invoices_user ON invoices(user_id, created);
+
+-- The orders of an application. A failed application's rows stop being live, which frees the
+-- orders; at most one live row per order, whatever races two applications run.
+CREATE TABLE IF NOT EXISTS invoice_orders (
+  invoice_id INTEGER NOT NULL REFERENCES invoices(invoice_id) ON DELETE CASCADE,
+  order_no   TEXT NOT NULL REFERENCES charge_orders(order_no) ON DELETE CASCADE,
+  amt_fen    INTEGER NOT NULL,
+  seq        INTEGER NOT NULL,                   -- the order's place on the application
+  live       INTEGER NOT NULL DEFAULT 1 CHECK (live IN (0, 1)),
+  PRIMARY KEY (invoice_id, order_no)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS invoice_orders_live ON invoice_orders(order_no) WHERE live = 1;

@@ -19,6 +19,7 @@ import {
 } from './seed-data'
 import { DOCS } from '../content/docs'
 import { seedWithdrawals } from './seed-withdrawal'
+import { seedInvoices } from './seed-invoices'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
@@ -230,6 +231,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedPriceGuns(db, opts.now)
     seedPeople(db, r, opts)
     seedWithdrawals(db, opts)
+    seedInvoices(db, opts, DEMO_MOBILE)
     refreshStationScores(db)
     setMeta(db, 'seeded', String(opts.now))
     setMeta(db, 'seed_version', SEED_VERSION)

@@ -10,6 +10,7 @@ import stationRoutes from './stations'
 import devRoutes from './dev'
 import withdrawalRoutes from './withdrawal'
 import withdrawalDevRoutes from './withdrawalDev'
+import invoiceRoutes, { invoiceDevRoutes } from './invoices'
 
 export const routePlugins: FastifyPluginAsync[] = [
   versionRoutes,
@@ -20,10 +21,11 @@ export const routePlugins: FastifyPluginAsync[] = [
   chargingRoutes,
   stationRoutes,
   withdrawalRoutes,
+  invoiceRoutes,
 ]
 
 /** Mounted only in development. */
-export const devPlugins: FastifyPluginAsync[] = [devRoutes, withdrawalDevRoutes]
+export const devPlugins: FastifyPluginAsync[] = [devRoutes, withdrawalDevRoutes, invoiceDevRoutes]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const plugin of routePlugins) await app.register(plugin)
