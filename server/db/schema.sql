@@ -344,3 +344,8 @@ CREATE TABLE IF NOT EXISTS app_versions (
   download_address TEXT NOT NULL,
   created          INTEGER NOT NULL
 );
+
+-- Orders and comments -------------------------------------------------------------------------------
+
+-- "我的评论": a user's own evaluations, newest first.
+CREATE INDEX IF NOT EXISTS evaluations_user ON evaluations(user_id, created);

@@ -7,6 +7,7 @@ import contentRoutes from './content'
 import orderRoutes from './orders'
 import chargingRoutes from './charging'
 import stationRoutes from './stations'
+import evaluationRoutes from './evaluations'
 import devRoutes from './dev'
 
 export const routePlugins: FastifyPluginAsync[] = [
@@ -17,6 +18,7 @@ export const routePlugins: FastifyPluginAsync[] = [
   orderRoutes,
   chargingRoutes,
   stationRoutes,
+  evaluationRoutes,
 ]
 
 /** Mounted only in development. */
