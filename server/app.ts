@@ -67,8 +67,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     tz,
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
-    uploadDir:
-      options.uploadDir ?? (dbPath === ':memory:' || dbPath.startsWith('file:') ? '' : join(dirname(dbPath), 'uploads')),
+    uploadDir: options.uploadDir ?? (dbPath === ':memory:' || dbPath.startsWith('file:') ? '' : join(dirname(dbPath), 'uploads')),
     push: new PushHub(now),
     smsOutbox: new Map(),
     log: app.log,
