@@ -5,10 +5,9 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { baseUrl, launch, phone, shot } from './browser'
-import { api, lastCode, onFailure, onPage, top } from './flows'
+import { api, login, onFailure, onPage, top } from './flows'
 
-// The second seeded user has one finished charge awaiting a comment; no other scenario logs in
-// with that number, so its one SMS code a minute is this file's own.
+// The second seeded user has one finished charge awaiting a comment; no other scenario rates it.
 const RATER = '13900000001'
 const DEMO_USER = '13800000000'
 const FOSHAN = { latitude: 23.0215, longitude: 113.1214 }
@@ -45,30 +44,6 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/**
- * Logs in through the phone login page. A number gets one code a minute, and another scenario may
- * have asked for this number's code just before: then the refusal says how long to wait.
- */
-async function loginWhenAllowed(page: Page, mobile: string): Promise<void> {
-  await page.goto(`${baseUrl()}#/pages/loginPhone/loginPhone`)
-  await page.locator('section.ov-frame[data-page="pages/loginPhone/loginPhone"]').waitFor({ timeout: 15_000 })
-  await top(page).locator('[data-test=mobile]').fill(mobile)
-  for (let i = 0; ; i++) {
-    const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/cst/api/v1/sms'))
-    await top(page).locator('[data-test=send-code]').click()
-    const body = (await (await answer).json()) as { ret?: number; msg?: string }
-    if (body.ret === 200) break
-    const wait = Number(/(\d+)秒/.exec(body.msg ?? '')?.[1] ?? NaN)
-    if (i > 1 || !(wait > 0)) throw new Error(`no SMS code for ${mobile}: ${body.msg}`)
-    await page.waitForTimeout((wait + 1) * 1000)
-  }
-  await top(page)
-    .locator('[data-test=code]')
-    .fill(await lastCode(mobile))
-  await top(page).locator('[data-test=login]').click()
-  await page.waitForFunction(() => (localStorage.getItem('app_Storage_token') ?? '') !== '', undefined, { timeout: 10_000 })
-}
-
 /** a swipe across the pane area, as a finger does it */
 async function swipe(page: Page, from: number, to: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -102,7 +77,7 @@ describe('orders and comments', () => {
   beforeAll(async () => {
     ctx = await phone(browser, { geolocation: FOSHAN })
     const page = await ctx.newPage()
-    await loginWhenAllowed(page, RATER)
+    await login(page, RATER)
     await page.close()
   })
   afterAll(async () => {
@@ -261,9 +236,9 @@ describe('orders and comments', () => {
 describe('the order list of a driver with many charges', () => {
   it('pages at the bottom of a pane, follows swipes and taps, and groups by month', async () => {
     const ctx = await phone(browser, { geolocation: FOSHAN })
-    const login = await ctx.newPage()
-    await loginWhenAllowed(login, DEMO_USER)
-    await login.close()
+    const entry = await ctx.newPage()
+    await login(entry, DEMO_USER)
+    await entry.close()
     const page = await ctx.newPage()
     onFailure(page, 'orders-paging')
     const first = listAsked(page, '')

@@ -24,6 +24,7 @@ class Input extends EventTarget implements FileInput {
 let inputs: Input[]
 let removed: Input[]
 let win: EventTarget
+let doc: EventTarget & { visibilityState: string }
 let shrink: ReturnType<typeof vi.fn<(f: Blob) => Promise<Blob>>>
 
 function chooser(cancelEvent = true): WebImages {
@@ -35,6 +36,7 @@ function chooser(cancelEvent = true): WebImages {
     },
     removeInput: (i) => void removed.push(i as Input),
     win,
+    doc,
     cancelEvent,
     shrink,
     objectUrl: (b) => `blob:test/${b.size}`,
@@ -49,6 +51,7 @@ beforeEach(() => {
   inputs = []
   removed = []
   win = new EventTarget()
+  doc = Object.assign(new EventTarget(), { visibilityState: 'visible' })
   // a "smaller" picture: half the bytes, as JPEG
   shrink = vi.fn((f: Blob) => Promise.resolve(new Blob([new Uint8Array(Math.ceil(f.size / 2))], { type: 'image/jpeg' })))
 })
@@ -150,6 +153,20 @@ describe('a chooser closed without a choice', () => {
     await vi.advanceTimersByTimeAsync(FOCUS_GRACE_MS - 1)
     expect(outcome).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject({ ok: false, cancelled: true })
+  })
+
+  it('without `cancel` support, the page visible again after the camera app is the same sign', async () => {
+    const c = chooser(false)
+    let outcome: unknown
+    void c.choose({ count: 1, sourceType: ['camera'] }).then((o) => (outcome = o))
+    doc.visibilityState = 'hidden'
+    doc.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(FOCUS_GRACE_MS * 2)
+    expect(outcome).toBeUndefined()
+    doc.visibilityState = 'visible'
+    doc.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(FOCUS_GRACE_MS)
     expect(outcome).toMatchObject({ ok: false, cancelled: true })
   })
 

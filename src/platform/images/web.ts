@@ -9,8 +9,9 @@ export const JPEG_QUALITY = 0.85
 /** the most pictures a caller may ask for at once */
 export const MAX_COUNT = 9
 /**
- * Without the input's `cancel` event, the page getting its focus back is the sign that the chooser
- * closed; a choice reports `change` soon after that, so only this long a silence counts as a cancel.
+ * Without the input's `cancel` event, the page coming back (its window gets the focus again, or its
+ * document is visible again after the camera app) is the sign that the chooser closed; a choice
+ * reports `change` soon after that, so only this long a silence counts as a cancel.
  */
 export const FOCUS_GRACE_MS = 1500
 
@@ -30,6 +31,8 @@ export interface ChooserDeps {
   removeInput(input: FileInput): void
   /** the window: its `focus` tells that a chooser without `cancel` support has closed */
   win: EventTarget
+  /** the document: `visibilitychange` to visible tells the same where the camera app hid the page */
+  doc: EventTarget & { visibilityState: string }
   /** whether file inputs report a closed chooser with `cancel` */
   cancelEvent: boolean
   /** a smaller JPEG of the picture; rejects when the picture cannot be read */
@@ -82,6 +85,9 @@ function browserDeps(): ChooserDeps {
       ;(input as unknown as HTMLInputElement).remove()
     },
     win: window,
+    doc: document,
+    // The property alone: Chromium before 113 has it (for dialogs) without firing it on file inputs;
+    // there a closed chooser stays open until the next one closes it as cancelled.
     cancelEvent: 'oncancel' in HTMLInputElement.prototype,
     shrink: shrinkPicture,
     objectUrl: (b) => URL.createObjectURL(b),
@@ -122,6 +128,7 @@ export class WebImages implements ImagesService {
         input.removeEventListener('change', onChange)
         input.removeEventListener('cancel', onCancel)
         d.win.removeEventListener('focus', onFocus)
+        d.doc.removeEventListener('visibilitychange', onVisible)
         d.removeInput(input)
         if (this.open === close) this.open = null
         resolve(o)
@@ -133,6 +140,9 @@ export class WebImages implements ImagesService {
         if (all.length === 0) return finish(CANCELLED)
         finish(this.prepare(all.slice(0, count), all.length - Math.min(all.length, count), compress))
       }
+      const onVisible = () => {
+        if (d.doc.visibilityState === 'visible') onFocus()
+      }
       const onFocus = () => {
         if (grace !== null) d.clearTimeout(grace)
         grace = d.setTimeout(() => {
@@ -142,7 +152,10 @@ export class WebImages implements ImagesService {
       input.addEventListener('change', onChange)
       if (d.cancelEvent) input.addEventListener('cancel', onCancel)
       // the chooser takes the focus while it is open; it comes back when the chooser closes
-      else d.win.addEventListener('focus', onFocus)
+      else {
+        d.win.addEventListener('focus', onFocus)
+        d.doc.addEventListener('visibilitychange', onVisible)
+      }
       this.open = close
       input.click()
     })
