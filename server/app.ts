@@ -3,7 +3,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { clearDb, openDb } from './db/index'
 import { seed, seedIfEmpty } from './db/seed'
 import { LedgerError } from './db/ledger'
@@ -50,7 +50,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   })
   const now = options.now ?? Date.now
   const tz = options.tzOffsetMinutes === undefined ? localOffset : fixedOffset(options.tzOffsetMinutes)
-  const db = openDb(options.dbPath ?? ':memory:')
+  const dbPath = options.dbPath ?? ':memory:'
+  const db = openDb(dbPath)
   const env = process.env
 
   const ctx: ServerContext = {
@@ -66,6 +67,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     tz,
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
+    uploadDir: options.uploadDir ?? (dbPath === ':memory:' || dbPath.startsWith('file:') ? '' : join(dirname(dbPath), 'uploads')),
     push: new PushHub(now),
     smsOutbox: new Map(),
     log: app.log,

@@ -34,6 +34,8 @@ export interface ServerOptions {
   tokenTtlMs?: number
   /** life of a refresh token, default 30 days */
   refreshTtlMs?: number
+  /** folder of uploaded pictures; default `uploads` beside a file database, a temporary folder with ':memory:' */
+  uploadDir?: string
 }
 
 export interface ServerContext {
@@ -50,6 +52,8 @@ export interface ServerContext {
   tz: OffsetOf
   tokenTtlMs: number
   refreshTtlMs: number
+  /** folder of uploaded pictures; '' means a temporary folder made on first use */
+  uploadDir: string
   push: PushHub
   /** dev only: the last SMS code issued per number, never persisted */
   smsOutbox: Map<string, { code: string; verifyType: string; at: number }>

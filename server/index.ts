@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     latestVersion: env.ORVANE_LATEST_VERSION || undefined,
     dev,
     distDir: resolve(ROOT, env.ORVANE_DIST || 'dist'),
+    uploadDir: env.ORVANE_UPLOADS ? resolve(ROOT, env.ORVANE_UPLOADS) : undefined,
     logger: { level: 'info', stream: console_ },
   })
 

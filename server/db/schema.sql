@@ -411,3 +411,7 @@ CREATE TABLE IF NOT EXISTS invoice_orders (
   PRIMARY KEY (invoice_id, order_no)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS invoice_orders_live ON invoice_orders(order_no) WHERE live = 1;
+-- Orders and comments -------------------------------------------------------------------------------
+
+-- "我的评论": a user's own evaluations, newest first.
+CREATE INDEX IF NOT EXISTS evaluations_user ON evaluations(user_id, created);

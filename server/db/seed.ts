@@ -20,6 +20,7 @@ import {
 import { DOCS } from '../content/docs'
 import { seedWithdrawals } from './seed-withdrawal'
 import { seedInvoices } from './seed-invoices'
+import { seedOrderHistory } from './seed-orders'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
@@ -636,6 +637,7 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
 
   ensureAccount(db, demo, now - 120 * DAY)
   ensureAccount(db, other, now - 60 * DAY)
+  seedOrderHistory(db, demo, opts)
   recharge(today - 80 * DAY + h(10) * MIN, 10000, '03')
   recharge(today - 45 * DAY + h(18) * MIN, 20000, '01')
   let seq = 0

@@ -7,6 +7,7 @@ import contentRoutes from './content'
 import orderRoutes from './orders'
 import chargingRoutes from './charging'
 import stationRoutes from './stations'
+import evaluationRoutes from './evaluations'
 import devRoutes from './dev'
 import withdrawalRoutes from './withdrawal'
 import withdrawalDevRoutes from './withdrawalDev'
@@ -22,6 +23,7 @@ export const routePlugins: FastifyPluginAsync[] = [
   stationRoutes,
   withdrawalRoutes,
   invoiceRoutes,
+  evaluationRoutes,
 ]
 
 /** Mounted only in development. */

@@ -10,7 +10,8 @@ import { WebSystem } from './system/web'
 import { HmacSign } from './sign/web'
 import { WebScanner } from './scanner/web'
 import { WebMap } from './map/web'
-import { noImages, noPayment, noWechat } from './unsupported'
+import { WebImages } from './images/web'
+import { noPayment, noWechat } from './unsupported'
 
 /** The browser platform. The scanner and the map load their libraries on first use. */
 export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}): Platform {
@@ -26,7 +27,7 @@ export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}
     payment: noPayment,
     wechat: noWechat,
     push: new WebPush((cid) => `${base}/dev/push/stream?cid=${encodeURIComponent(cid)}`),
-    images: noImages,
+    images: new WebImages(),
     phone: new WebPhone(),
     system: new WebSystem(),
     sign: new HmacSign(s.signKey),
