@@ -57,12 +57,16 @@ async function main(): Promise<void> {
     logger: { level: 'info', stream: console_ },
   })
 
+  // Ctrl-C reaches this process from the terminal and again from the start script: close once
+  let closing = false
   const stop = async () => {
+    if (closing) return
+    closing = true
     await app.close()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 
   await app.listen({ port, host })
   console.log(`Orvane is running at http://localhost:${port}/`)
