@@ -10,6 +10,7 @@ import { LedgerError } from './db/ledger'
 import { BadParam } from './lib/http'
 import { registerRoutes } from './routes/index'
 import { PushHub } from './services/push'
+import { SMS_PER_CLIENT } from './services/sms'
 import { fixedOffset, localOffset } from './lib/time'
 import type { ServerContext, ServerOptions } from './context'
 
@@ -68,11 +69,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
     push: new PushHub(now),
     smsOutbox: new Map(),
+    smsClients: new Map(),
+    smsPerClient: options.smsPerClient ?? SMS_PER_CLIENT,
     log: app.log,
     reseed: () => {
       clearDb(db)
       seed(db, { now: now(), tz })
       ctx.smsOutbox.clear()
+      ctx.smsClients.clear()
     },
   }
   app.decorate('ctx', ctx)

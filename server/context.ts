@@ -34,6 +34,8 @@ export interface ServerOptions {
   tokenTtlMs?: number
   /** life of a refresh token, default 30 days */
   refreshTtlMs?: number
+  /** SMS codes one client address may be sent, default SMS_PER_CLIENT of services/sms.ts */
+  smsPerClient?: { perMinute: number; perHour: number }
 }
 
 export interface ServerContext {
@@ -53,6 +55,9 @@ export interface ServerContext {
   push: PushHub
   /** dev only: the last SMS code issued per number, never persisted */
   smsOutbox: Map<string, { code: string; verifyType: string; at: number }>
+  /** when each client address was last sent codes (the last hour), in memory */
+  smsClients: Map<string, number[]>
+  smsPerClient: { perMinute: number; perHour: number }
   log: FastifyBaseLogger
   /** empties and reseeds the database */
   reseed: () => void
