@@ -71,9 +71,8 @@ async function main(): Promise<void> {
   await app.listen({ port, host })
   console.log(`Orvane is running at http://localhost:${port}/`)
   if (dev) {
-    console.log(
-      `  database ${dbPath}${existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')) ? '' : '  (no dist/ yet: run npm run build for the app)'}`,
-    )
+    if (!existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')))
+      console.log('  no dist/ yet: run npm run build for the app')
     console.log('  demo user 13800000000; SMS codes are printed here and at GET /dev/sms/last?mobile=...')
     console.log('  dev endpoints: POST /dev/version, GET /dev/push/stream?cid=..., POST /dev/push/send, POST /dev/reset')
   }
