@@ -4,12 +4,13 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { clearDb, openDb } from './db/index'
+import { clearDb, openDb, type DB } from './db/index'
 import { seed, seedIfEmpty } from './db/seed'
 import { LedgerError } from './db/ledger'
 import { BadParam } from './lib/http'
 import { registerRoutes } from './routes/index'
 import { PushHub } from './services/push'
+import { SMS_PER_CLIENT } from './services/sms'
 import { fixedOffset, localOffset } from './lib/time'
 import type { ServerContext, ServerOptions } from './context'
 
@@ -33,6 +34,15 @@ function parseForm(body: string): Record<string, string> {
   return out
 }
 
+/** What the start did with the database: created and seeded, seeded, or opened with its figures. */
+export function databaseStartLine(db: DB, path: string, existed: boolean, seeded: boolean): string {
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const figures = `${count('users')} users, ${count('charge_orders')} orders`
+  if (seeded && !existed) return `database created and seeded with demo data: ${path} (${figures})`
+  if (seeded) return `database ${path} held no data: seeded with demo data (${figures})`
+  return `database opened: ${path} (${figures})`
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -51,6 +61,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now
   const tz = options.tzOffsetMinutes === undefined ? localOffset : fixedOffset(options.tzOffsetMinutes)
   const dbPath = options.dbPath ?? ':memory:'
+  const inMemory = dbPath === ':memory:' || dbPath.startsWith('file:')
+  const existed = !inMemory && existsSync(dbPath)
   const db = openDb(dbPath)
   const env = process.env
 
@@ -70,16 +82,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     uploadDir: options.uploadDir ?? (dbPath === ':memory:' || dbPath.startsWith('file:') ? '' : join(dirname(dbPath), 'uploads')),
     push: new PushHub(now),
     smsOutbox: new Map(),
+    smsClients: new Map(),
+    smsPerClient: options.smsPerClient ?? SMS_PER_CLIENT,
     log: app.log,
     reseed: () => {
       clearDb(db)
       seed(db, { now: now(), tz })
       ctx.smsOutbox.clear()
+      ctx.smsClients.clear()
     },
   }
   app.decorate('ctx', ctx)
   if (!ctx.signKey) app.log.warn('VITE_SIGN_KEY is not set: signed requests (tokens, smsV1) will be refused')
-  if (options.seed ?? true) seedIfEmpty(db, { now: now(), tz })
+  const seeded = (options.seed ?? true) && seedIfEmpty(db, { now: now(), tz })
+  // a lost database file is replaced by a fresh one: say so, so that it is noticed
+  app.log.info(databaseStartLine(db, inMemory ? dbPath : resolve(dbPath), existed, seeded))
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string))

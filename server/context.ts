@@ -36,6 +36,8 @@ export interface ServerOptions {
   refreshTtlMs?: number
   /** folder of uploaded pictures; default `uploads` beside a file database, a temporary folder with ':memory:' */
   uploadDir?: string
+  /** SMS codes one client address may be sent, default SMS_PER_CLIENT of services/sms.ts */
+  smsPerClient?: { perMinute: number; perHour: number }
 }
 
 export interface ServerContext {
@@ -57,6 +59,9 @@ export interface ServerContext {
   push: PushHub
   /** dev only: the last SMS code issued per number, never persisted */
   smsOutbox: Map<string, { code: string; verifyType: string; at: number }>
+  /** when each client address was last sent codes (the last hour), in memory */
+  smsClients: Map<string, number[]>
+  smsPerClient: { perMinute: number; perHour: number }
   log: FastifyBaseLogger
   /** empties and reseeds the database */
   reseed: () => void

@@ -58,19 +58,22 @@ async function main(): Promise<void> {
     logger: { level: 'info', stream: console_ },
   })
 
+  // Ctrl-C reaches this process from the terminal and again from the start script: close once
+  let closing = false
   const stop = async () => {
+    if (closing) return
+    closing = true
     await app.close()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 
   await app.listen({ port, host })
   console.log(`Orvane is running at http://localhost:${port}/`)
   if (dev) {
-    console.log(
-      `  database ${dbPath}${existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')) ? '' : '  (no dist/ yet: run npm run build for the app)'}`,
-    )
+    if (!existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')))
+      console.log('  no dist/ yet: run npm run build for the app')
     console.log('  demo user 13800000000; SMS codes are printed here and at GET /dev/sms/last?mobile=...')
     console.log('  dev endpoints: POST /dev/version, GET /dev/push/stream?cid=..., POST /dev/push/send, POST /dev/reset')
   }

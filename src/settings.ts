@@ -13,6 +13,8 @@ export interface Settings {
   serviceTel: string
   /** external navigation URI template; {lat} {lon} {name} {addr} are filled in */
   navUri: string
+  /** the push service's event stream; a path is on the backend's base address; '' = no push notices */
+  pushUrl: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -40,6 +42,7 @@ export function readSettings(env: Env): Settings {
     partnerAppUrl: text(env, 'VITE_PARTNER_APP_URL'),
     serviceTel: text(env, 'VITE_SERVICE_TEL'),
     navUri: text(env, 'VITE_NAV_URI') || DEFAULT_NAV_URI,
+    pushUrl: text(env, 'VITE_PUSH_URL'),
   }
 }
 

@@ -14,6 +14,7 @@ function settingsFor(baseUrlType: Settings['baseUrlType'], baseUrls: Settings['b
     partnerAppUrl: '',
     serviceTel: '',
     navUri: '',
+    pushUrl: '',
   }
 }
 

@@ -4,7 +4,7 @@ import { WebStorage } from './storage/web'
 import { WebHttp } from './http/web'
 import { WebUi } from './ui/web'
 import { WebLocation } from './location/web'
-import { WebPush } from './push/web'
+import { pushStreamUrl, WebPush } from './push/web'
 import { WebPhone } from './phone/web'
 import { WebSystem } from './system/web'
 import { HmacSign } from './sign/web'
@@ -26,7 +26,7 @@ export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}
     map: new WebMap(s, location),
     payment: noPayment,
     wechat: noWechat,
-    push: new WebPush((cid) => `${base}/dev/push/stream?cid=${encodeURIComponent(cid)}`),
+    push: new WebPush(pushStreamUrl(s.pushUrl, base)),
     images: new WebImages(),
     phone: new WebPhone(),
     system: new WebSystem(),

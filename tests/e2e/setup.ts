@@ -28,6 +28,8 @@ export default async function setup(project: TestProject) {
     distDir: outDir,
     // slow enough that the monitor shows a few polls before a 20-yuan charge ends by itself
     speed: Number(process.env.E2E_SPEED ?? 2),
+    // every scenario logs in from this one machine
+    smsPerClient: { perMinute: 60, perHour: 600 },
     logger: false,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
