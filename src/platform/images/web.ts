@@ -102,7 +102,14 @@ export class WebImages implements ImagesService {
   /** the chooser still open: a new one closes it as cancelled, so no caller waits for good */
   private open: (() => void) | null = null
 
-  constructor(private readonly deps: ChooserDeps = browserDeps()) {}
+  private made: ChooserDeps | undefined
+
+  // the browser's parts are taken on first use, so the platform can be assembled without a DOM
+  constructor(private readonly given?: ChooserDeps) {}
+
+  private get deps(): ChooserDeps {
+    return (this.made ??= this.given ?? browserDeps())
+  }
 
   choose(opts: ChooseImageOptions = {}): Promise<ChooseOutcome> {
     this.open?.()
