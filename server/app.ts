@@ -10,7 +10,7 @@ import { LedgerError } from './db/ledger'
 import { BadParam } from './lib/http'
 import { registerRoutes } from './routes/index'
 import { PushHub } from './services/push'
-import { SMS_PER_CLIENT } from './services/sms'
+import { SMS_PER_CLIENT, SMS_PER_NUMBER } from './services/sms'
 import { fixedOffset, localOffset } from './lib/time'
 import type { ServerContext, ServerOptions } from './context'
 
@@ -84,6 +84,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     smsOutbox: new Map(),
     smsClients: new Map(),
     smsPerClient: options.smsPerClient ?? SMS_PER_CLIENT,
+    smsPerNumber: options.smsPerNumber ?? SMS_PER_NUMBER,
     log: app.log,
     reseed: () => {
       clearDb(db)

@@ -38,6 +38,8 @@ export interface ServerOptions {
   uploadDir?: string
   /** SMS codes one client address may be sent, default SMS_PER_CLIENT of services/sms.ts */
   smsPerClient?: { perMinute: number; perHour: number }
+  /** SMS codes one number may be sent, default SMS_PER_NUMBER of services/sms.ts */
+  smsPerNumber?: { intervalMs: number; perDay: number }
 }
 
 export interface ServerContext {
@@ -62,6 +64,7 @@ export interface ServerContext {
   /** when each client address was last sent codes (the last hour), in memory */
   smsClients: Map<string, number[]>
   smsPerClient: { perMinute: number; perHour: number }
+  smsPerNumber: { intervalMs: number; perDay: number }
   log: FastifyBaseLogger
   /** empties and reseeds the database */
   reseed: () => void

@@ -13,6 +13,8 @@ export const SMS_PER_DAY = 10
 export const SMS_MAX_TRIES = 5
 /** codes one client address may be sent: a household's few phones, not a sweep over numbers */
 export const SMS_PER_CLIENT = { perMinute: 5, perHour: 20 }
+/** codes one number may be sent: one a minute, ten a day */
+export const SMS_PER_NUMBER = { intervalMs: SMS_INTERVAL_MS, perDay: SMS_PER_DAY }
 const HOUR_MS = 3600_000
 
 export type Outcome = { ok: true } | { ok: false; msg: string }
@@ -55,14 +57,15 @@ export function issueSmsCode(ctx: ServerContext, mobile: string, verifyType: str
   }
   const last = db.prepare('SELECT created FROM sms_codes WHERE mobile = ? ORDER BY created DESC LIMIT 1').get(mobile) as
     { created: number } | undefined
-  if (last && now - last.created < SMS_INTERVAL_MS) {
-    const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created)) / 1000)
+  const { intervalMs, perDay } = ctx.smsPerNumber
+  if (last && now - last.created < intervalMs) {
+    const wait = Math.ceil((intervalMs - (now - last.created)) / 1000)
     return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
   }
   const today = db
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created >= ?')
     .get(mobile, dayStart(now, ctx.tz)) as { n: number }
-  if (today.n >= SMS_PER_DAY) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' }
+  if (today.n >= perDay) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')

@@ -20,9 +20,9 @@ export async function lastCode(mobile: string): Promise<string> {
 }
 
 /**
- * Logs in as a user would: the phone login page, a code from the stand-in's outbox. A number gets
- * one code a minute, and another scenario may have logged the same number in just before: the
- * refusal says how many seconds to wait, and the code is asked for again after them.
+ * Logs in as a user would: the phone login page, a code from the stand-in's outbox. Another
+ * scenario may have logged the same number in a moment before: a refusal that says how many
+ * seconds to wait is waited out once (the scenarios' stand-in allows a code a second).
  */
 export async function login(page: Page, mobile: string): Promise<void> {
   await page.goto(`${baseUrl()}#/pages/loginPhone/loginPhone`)

@@ -13,20 +13,10 @@ let browser: Browser
 let ctx: BrowserContext
 const FOSHAN = { latitude: 23.0215, longitude: 113.1214 }
 
-/** a number gets one SMS code a minute: wait out a code another scenario asked for just now */
-async function waitForSmsSlot(mobile: string): Promise<void> {
-  const r = await fetch(new URL(`dev/sms/last?mobile=${mobile}`, baseUrl()))
-  if (!r.ok) return
-  const { createdAt } = (await r.json()) as { createdAt?: number }
-  const wait = typeof createdAt === 'number' ? createdAt + 61_000 - Date.now() : 0
-  if (wait > 0) await new Promise((res) => setTimeout(res, wait))
-}
-
 beforeAll(async () => {
   browser = await launch()
   ctx = await phone(browser, { geolocation: FOSHAN })
   const page = await ctx.newPage()
-  await waitForSmsSlot(DEMO_USER)
   await login(page, DEMO_USER)
   await page.close()
 }, 150_000)
