@@ -23,7 +23,6 @@ describe('path forms', () => {
 const NOT_YET = new Set<EndpointKey>([
   'ransactionDetails',
   'rechargeRecoder',
-  'balanceNew',
   'sendwithdrawsms',
   'withdrawapply',
   'withdrawFeeCalc',

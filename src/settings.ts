@@ -13,6 +13,10 @@ export interface Settings {
   serviceTel: string
   /** external navigation URI template; {lat} {lon} {name} {addr} are filled in */
   navUri: string
+  /** the payment cashier's address ('' none: no payment channel is offered); a path is on the backend */
+  cashierUrl: string
+  /** the WeChat authorisation page's address ('' none); a path is on the backend */
+  wechatAuthUrl: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -40,6 +44,8 @@ export function readSettings(env: Env): Settings {
     partnerAppUrl: text(env, 'VITE_PARTNER_APP_URL'),
     serviceTel: text(env, 'VITE_SERVICE_TEL'),
     navUri: text(env, 'VITE_NAV_URI') || DEFAULT_NAV_URI,
+    cashierUrl: text(env, 'VITE_CASHIER_URL'),
+    wechatAuthUrl: text(env, 'VITE_WECHAT_AUTH_URL'),
   }
 }
 

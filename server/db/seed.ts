@@ -18,6 +18,7 @@ import {
   VEHICLES,
 } from './seed-data'
 import { DOCS } from '../content/docs'
+import { seedCoupons } from './seed-coupons'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
@@ -228,6 +229,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedNetwork(db, r, opts)
     seedPriceGuns(db, opts.now)
     seedPeople(db, r, opts)
+    seedCoupons(db, opts, DEMO_MOBILE)
     refreshStationScores(db)
     setMeta(db, 'seeded', String(opts.now))
     setMeta(db, 'seed_version', SEED_VERSION)

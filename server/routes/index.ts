@@ -8,6 +8,8 @@ import orderRoutes from './orders'
 import chargingRoutes from './charging'
 import stationRoutes from './stations'
 import devRoutes from './dev'
+import paymentRoutes from './payment'
+import devPaymentRoutes from './devPayment'
 
 export const routePlugins: FastifyPluginAsync[] = [
   versionRoutes,
@@ -17,10 +19,11 @@ export const routePlugins: FastifyPluginAsync[] = [
   orderRoutes,
   chargingRoutes,
   stationRoutes,
+  paymentRoutes,
 ]
 
 /** Mounted only in development. */
-export const devPlugins: FastifyPluginAsync[] = [devRoutes]
+export const devPlugins: FastifyPluginAsync[] = [devRoutes, devPaymentRoutes]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const plugin of routePlugins) await app.register(plugin)

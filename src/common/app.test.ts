@@ -14,6 +14,8 @@ function settingsFor(baseUrlType: Settings['baseUrlType'], baseUrls: Settings['b
     partnerAppUrl: '',
     serviceTel: '',
     navUri: '',
+    cashierUrl: '',
+    wechatAuthUrl: '',
   }
 }
 

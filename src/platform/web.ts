@@ -10,7 +10,10 @@ import { WebSystem } from './system/web'
 import { HmacSign } from './sign/web'
 import { WebScanner } from './scanner/web'
 import { WebMap } from './map/web'
-import { noImages, noPayment, noWechat } from './unsupported'
+import { WebPayment } from './payment/web'
+import { WebWechat } from './wechat/web'
+import { serviceAddress } from './serviceView'
+import { noImages } from './unsupported'
 
 /** The browser platform. The scanner and the map load their libraries on first use. */
 export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}): Platform {
@@ -23,8 +26,8 @@ export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}
     scanner: new WebScanner(),
     location,
     map: new WebMap(s, location),
-    payment: noPayment,
-    wechat: noWechat,
+    payment: new WebPayment(serviceAddress(s.cashierUrl, base, window.location.href)),
+    wechat: new WebWechat(serviceAddress(s.wechatAuthUrl, base, window.location.href)),
     push: new WebPush((cid) => `${base}/dev/push/stream?cid=${encodeURIComponent(cid)}`),
     images: noImages,
     phone: new WebPhone(),
