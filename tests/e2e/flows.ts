@@ -19,8 +19,18 @@ export async function lastCode(mobile: string): Promise<string> {
   throw new Error(`no SMS code was sent to ${mobile}`)
 }
 
+/** A number gets one SMS code a minute: waits out the rest of it when another test just logged it in. */
+async function smsSlot(mobile: string): Promise<void> {
+  const r = await fetch(new URL(`dev/sms/last?mobile=${mobile}`, baseUrl()))
+  if (!r.ok) return
+  const { createdAt } = (await r.json()) as { createdAt?: number }
+  const wait = (typeof createdAt === 'number' ? createdAt : 0) + 61_000 - Date.now()
+  if (wait > 0) await new Promise((res) => setTimeout(res, wait))
+}
+
 /** Logs in as a user would: the phone login page, a code from the stand-in's outbox. */
 export async function login(page: Page, mobile: string): Promise<void> {
+  await smsSlot(mobile)
   await page.goto(`${baseUrl()}#/pages/loginPhone/loginPhone`)
   await page.locator('section.ov-frame[data-page="pages/loginPhone/loginPhone"]').waitFor({ timeout: 15_000 })
   await top(page).locator('[data-test=mobile]').fill(mobile)

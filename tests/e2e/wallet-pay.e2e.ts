@@ -24,13 +24,26 @@ const header = (page: Page) => top(page).locator('[data-test=balance]')
 const cashier = (page: Page) => page.frameLocator('[data-test=service-frame]')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
+/**
+ * Runs `step`, after which a page refreshes (rotates) the tokens on show, and waits until the app
+ * has stored the new pair: a page opened or loaded before that would ask with the old one.
+ */
+async function rotating(page: Page, step: () => Promise<void>): Promise<void> {
+  const answer = page.waitForResponse((r) => r.url().includes('/api/v0.2/tokens'), { timeout: 30_000 })
+  await step()
+  const { token } = (await (await answer).json()) as { token?: string }
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('app_Storage_token'))).toBe(token)
+}
+
 /** a new user, logged in, on the top-up page opened from the personal centre */
 async function topUpPage(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage()
-  await login(page, `135${String(Date.now()).slice(-8)}`)
-  await openHome(page)
-  await top(page).getByRole('button', { name: '我的' }).click()
-  await onPage(page, 'pages/userGuideApp/userGuideApp')
+  await rotating(page, () => login(page, `135${String(Date.now()).slice(-8)}`))
+  await rotating(page, () => openHome(page))
+  await rotating(page, async () => {
+    await top(page).getByRole('button', { name: '我的' }).click()
+    await onPage(page, 'pages/userGuideApp/userGuideApp')
+  })
   await top(page).getByRole('button', { name: '充值', exact: true }).click()
   await onPage(page, 'pages/rechargeBalance/rechargeBalance')
   await expect.poll(() => header(page).textContent()).toMatch(/¥ \d+\.\d{2}元/)
@@ -104,7 +117,7 @@ describe('coupons', () => {
     const ctx = await phone(browser, { geolocation: FOSHAN })
     const page = await ctx.newPage()
     onFailure(page, 'coupon-chosen')
-    await loginAfterLastCode(page, DEMO_USER)
+    await rotating(page, () => login(page, DEMO_USER))
     await page.goto('about:blank')
     await page.goto(`${baseUrl()}#/pages/selectCharging/selectCharging?qrCode=${DEMO_STATION_GUN}&stationId=1`)
     await onPage(page, 'pages/selectCharging/selectCharging')
@@ -126,14 +139,3 @@ describe('coupons', () => {
     await ctx.close()
   })
 })
-
-/** A number gets one SMS code a minute: wait out the rest of it when another test just logged in. */
-async function loginAfterLastCode(page: Page, mobile: string): Promise<void> {
-  const r = await fetch(new URL(`dev/sms/last?mobile=${mobile}`, baseUrl()))
-  if (r.ok) {
-    const { createdAt } = (await r.json()) as { createdAt?: number }
-    const wait = (createdAt ?? 0) + 61_000 - Date.now()
-    if (wait > 0) await new Promise((res) => setTimeout(res, wait))
-  }
-  await login(page, mobile)
-}
