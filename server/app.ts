@@ -28,6 +28,20 @@ function allowOrigin(req: FastifyRequest, reply: FastifyReply): void {
   reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
 }
 
+/** "https://a.example, http://b:5173/" -> the origins named; what is not an address is left out */
+function originsOf(v: string | undefined): string[] {
+  const out: string[] = []
+  for (const x of (v ?? '').split(',')) {
+    try {
+      const o = new URL(x.trim()).origin
+      if (o !== 'null') out.push(o)
+    } catch {
+      // not an address
+    }
+  }
+  return out
+}
+
 function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of new URLSearchParams(body)) out[k] = v
@@ -76,6 +90,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     serviceTel: options.serviceTel ?? (env.VITE_SERVICE_TEL || '400-800-1234'),
     latestVersion: options.latestVersion ?? env.ORVANE_LATEST_VERSION ?? '',
     dev: options.dev ?? false,
+    appOrigins: options.appOrigins ?? originsOf(env.ORVANE_APP_ORIGINS),
     tz,
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,

@@ -20,7 +20,7 @@ describe('path forms', () => {
 })
 
 // Routes that arrive with their pages; take a key out when its route is built.
-const NOT_YET = new Set<EndpointKey>(['balanceNew'])
+const NOT_YET = new Set<EndpointKey>([])
 
 describe('the running stand-in', () => {
   const demo = sessionServer(DEMO_MOBILE)

@@ -20,6 +20,8 @@ export interface ServerOptions {
   latestVersion?: string
   /** mount the development-only endpoints under /dev */
   dev?: boolean
+  /** origins besides the stand-in's own that may open its cashier and authorisation pages */
+  appOrigins?: string[]
   /** serve the built app from here at / when it holds an index.html */
   distDir?: string
   /** seed an empty database, default true */
@@ -53,6 +55,8 @@ export interface ServerContext {
   /** from the settings; counts as a further, non-forced latest version */
   latestVersion: string
   dev: boolean
+  /** origins besides the stand-in's own whose app may receive a service page's answer */
+  appOrigins: string[]
   tz: OffsetOf
   tokenTtlMs: number
   refreshTtlMs: number

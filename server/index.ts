@@ -76,6 +76,7 @@ async function main(): Promise<void> {
       console.log('  no dist/ yet: run npm run build for the app')
     console.log('  demo user 13800000000; SMS codes are printed here and at GET /dev/sms/last?mobile=...')
     console.log('  dev endpoints: POST /dev/version, GET /dev/push/stream?cid=..., POST /dev/push/send, POST /dev/reset')
+    console.log('  development cashier /dev/cashier and WeChat authorisation /dev/wechat/authorize (see server/README.md)')
   }
 }
 

@@ -415,3 +415,21 @@ CREATE UNIQUE INDEX IF NOT EXISTS invoice_orders_live ON invoice_orders(order_no
 
 -- "我的评论": a user's own evaluations, newest first.
 CREATE INDEX IF NOT EXISTS evaluations_user ON evaluations(user_id, created);
+-- Top-ups (balanceNew, the development cashier) ---------------------------------------------------
+
+-- One payment of a top-up. state: waiting (ordered, not paid), paid (credited once: ledger_id is
+-- its ledger row), closed (cancelled in the cashier). Only a waiting top-up can be paid.
+CREATE TABLE IF NOT EXISTS topups (
+  topup_id    INTEGER PRIMARY KEY,
+  pay_no      TEXT NOT NULL UNIQUE,
+  user_id     INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
+  channel     TEXT NOT NULL CHECK (channel IN ('01', '03')),   -- TransactionChannel: 01 Alipay, 03 WeChat Pay
+  state       TEXT NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'paid', 'closed')),
+  cid         TEXT NOT NULL DEFAULT '',
+  created     INTEGER NOT NULL,
+  settled     INTEGER,
+  ledger_id   INTEGER UNIQUE REFERENCES ledger(ledger_id),
+  CHECK ((state = 'paid') = (ledger_id IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS topups_user ON topups(user_id, created);

@@ -21,6 +21,7 @@ import { DOCS } from '../content/docs'
 import { seedWithdrawals } from './seed-withdrawal'
 import { seedInvoices } from './seed-invoices'
 import { seedOrderHistory } from './seed-orders'
+import { seedCoupons } from './seed-coupons'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
@@ -233,6 +234,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedPeople(db, r, opts)
     seedWithdrawals(db, opts)
     seedInvoices(db, opts, DEMO_MOBILE)
+    seedCoupons(db, opts, DEMO_MOBILE)
     refreshStationScores(db)
     setMeta(db, 'seeded', String(opts.now))
     setMeta(db, 'seed_version', SEED_VERSION)

@@ -12,6 +12,8 @@ import devRoutes from './dev'
 import withdrawalRoutes from './withdrawal'
 import withdrawalDevRoutes from './withdrawalDev'
 import invoiceRoutes, { invoiceDevRoutes } from './invoices'
+import paymentRoutes from './payment'
+import devPaymentRoutes from './devPayment'
 
 export const routePlugins: FastifyPluginAsync[] = [
   versionRoutes,
@@ -24,10 +26,11 @@ export const routePlugins: FastifyPluginAsync[] = [
   withdrawalRoutes,
   invoiceRoutes,
   evaluationRoutes,
+  paymentRoutes,
 ]
 
 /** Mounted only in development. */
-export const devPlugins: FastifyPluginAsync[] = [devRoutes, withdrawalDevRoutes, invoiceDevRoutes]
+export const devPlugins: FastifyPluginAsync[] = [devRoutes, withdrawalDevRoutes, invoiceDevRoutes, devPaymentRoutes]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const plugin of routePlugins) await app.register(plugin)

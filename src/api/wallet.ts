@@ -1,5 +1,6 @@
 // Wallet: transactions, withdrawals, top-up and coupons.
 import type { Envelope } from './common'
+import type { CashierOrder } from './payment'
 
 /** Element of `queryList` of `ransactionDetails` / `rechargeRecoder`. Amounts in yuan. */
 export interface TransactionRecord {
@@ -41,8 +42,8 @@ export interface TopUpRequest {
 }
 
 export interface TopUpAnswer extends Envelope {
-  orderResultWeixin?: unknown
-  orderResultAlipay?: unknown
+  orderResultWeixin?: CashierOrder | null
+  orderResultAlipay?: CashierOrder | null
 }
 
 /** Element of `coupons` of `myCoupon`. */

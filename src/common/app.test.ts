@@ -15,6 +15,8 @@ function settingsFor(baseUrlType: Settings['baseUrlType'], baseUrls: Settings['b
     serviceTel: '',
     navUri: '',
     pushUrl: '',
+    cashierUrl: '',
+    wechatAuthUrl: '',
   }
 }
 

@@ -11,7 +11,9 @@ import { HmacSign } from './sign/web'
 import { WebScanner } from './scanner/web'
 import { WebMap } from './map/web'
 import { WebImages } from './images/web'
-import { noPayment, noWechat } from './unsupported'
+import { WebPayment } from './payment/web'
+import { WebWechat } from './wechat/web'
+import { serviceAddress } from './serviceView'
 
 /** The browser platform. The scanner and the map load their libraries on first use. */
 export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}): Platform {
@@ -24,8 +26,8 @@ export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}
     scanner: new WebScanner(),
     location,
     map: new WebMap(s, location),
-    payment: noPayment,
-    wechat: noWechat,
+    payment: new WebPayment(serviceAddress(s.cashierUrl, base, window.location.href)),
+    wechat: new WebWechat(serviceAddress(s.wechatAuthUrl, base, window.location.href)),
     push: new WebPush(pushStreamUrl(s.pushUrl, base)),
     images: new WebImages(),
     phone: new WebPhone(),
