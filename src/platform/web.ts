@@ -19,6 +19,8 @@ import { serviceAddress } from './serviceView'
 export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}): Platform {
   const base = s.baseUrls[s.baseUrlType] ?? ''
   const location = new WebLocation(s.mapCoord)
+  // the page's own address resolves service paths; a test may assemble the platform without a page
+  const here = globalThis.location?.href ?? 'http://localhost/'
   return {
     storage: new WebStorage(),
     http: new WebHttp(),
@@ -26,8 +28,8 @@ export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}
     scanner: new WebScanner(),
     location,
     map: new WebMap(s, location),
-    payment: new WebPayment(serviceAddress(s.cashierUrl, base, window.location.href)),
-    wechat: new WebWechat(serviceAddress(s.wechatAuthUrl, base, window.location.href)),
+    payment: new WebPayment(serviceAddress(s.cashierUrl, base, here)),
+    wechat: new WebWechat(serviceAddress(s.wechatAuthUrl, base, here)),
     push: new WebPush(pushStreamUrl(s.pushUrl, base)),
     images: new WebImages(),
     phone: new WebPhone(),
