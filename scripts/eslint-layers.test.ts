@@ -87,6 +87,11 @@ describe('the layer table', () => {
       "import type { MapService } from './types'\nimport type { LocationService } from '../location/types'\nimport L from 'leaflet'\nimport { settings } from '@/settings'",
     ],
     [
+      'an adapter takes the answer types of the service it talks to',
+      'src/platform/payment/web.ts',
+      "import type { CashierOrder } from '@/api/payment'\nimport { CASHIER_MESSAGE } from '../../api/payment'",
+    ],
+    [
       'the stand-in takes answer types and its own files',
       'server/routes/x.ts',
       "import type { Envelope } from '../../src/api/common'\nimport { ok } from '../lib/http'\nimport Database from 'better-sqlite3'",

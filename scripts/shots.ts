@@ -126,8 +126,8 @@ async function main() {
       const r = await fetch(`${base}busi/api/v0.1/order-charge-list?orderStatus=06&pageNum=1&totalNum=10`, {
         headers: { Authorization: `Bearer ${token}`, Version: '1.3.0' },
       })
-      const body = (await r.json().catch(() => ({}))) as { chargeOrderList?: { orderNo?: string }[] }
-      order = body.chargeOrderList?.[0]?.orderNo ?? ''
+      const body = (await r.json().catch(() => ({}))) as { orderChargeList?: { orderNo?: string }[] }
+      order = body.orderChargeList?.[0]?.orderNo ?? ''
     }
     for (const a of addresses) {
       const address = a.replace('{order}', order)

@@ -1,14 +1,14 @@
 // `npm start`: builds the app with the development settings and serves it with the stand-in on one port.
-import { spawn, spawnSync } from 'node:child_process'
+import { bin, runNode, stopped } from './children.mjs'
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 console.log('Building the app (development settings) ...')
-const b = spawnSync(npx, ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], { stdio: 'inherit' })
-if (b.status !== 0) process.exit(b.status ?? 1)
+const built = await runNode([bin.vite, 'build', '--mode', 'development', '--logLevel', 'warn'])
+if (built !== 0) process.exit(built)
+if (stopped()) process.exit(0)
 
-const server = spawn(npx, ['tsx', 'server/index.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development', ORVANE_DIST: process.env.ORVANE_DIST ?? 'dist' },
+const code = await runNode(['--import', 'tsx', 'server/index.ts'], {
+  ...process.env,
+  NODE_ENV: process.env.NODE_ENV ?? 'development',
+  ORVANE_DIST: process.env.ORVANE_DIST ?? 'dist',
 })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
-server.on('exit', (code) => process.exit(code ?? 0))
+process.exit(code)

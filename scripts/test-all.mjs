@@ -8,6 +8,7 @@ const steps = [
   ['type check (stand-in, scripts, tests)', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
   ['lint', ['eslint', '.']],
   ['formatting', ['prettier', '--check', '.']],
+  ['colours from the theme', ['node', 'scripts/checkColours.mjs']],
   ['unit, page and stand-in tests', ['vitest', 'run']],
   ['end-to-end tests (Chromium)', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
 ]

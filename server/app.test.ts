@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from './app'
 import { bearer, sessionServer } from './testing'
 import { DEMO_MOBILE } from './db/seed'
 
@@ -29,5 +33,42 @@ describe('requests that cannot be read', () => {
     expect(body.ret).toBe(status)
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(res.body).not.toMatch(/FST_|Error|at \/|%ff|%E0/i)
+  })
+})
+
+describe('the database at start', () => {
+  const start = async (dbPath: string) => {
+    const lines: string[] = []
+    const app = buildServer({ dbPath, logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } })
+    await app.ready()
+    const said = lines.map((l) => (JSON.parse(l) as { msg: string }).msg).filter((m) => m.startsWith('database'))
+    const count = (t: string) => (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
+    const figures = `${count('users')} users, ${count('charge_orders')} orders`
+    await app.close()
+    return { said, figures }
+  }
+
+  it('says whether it created and seeded a new file or opened one, and with what', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'))
+    const file = join(dir, 'data', 'orvane.db')
+    try {
+      const first = await start(file)
+      expect(first.said).toEqual([`database created and seeded with demo data: ${file} (${first.figures})`])
+      const again = await start(file)
+      expect(again.said).toEqual([`database opened: ${file} (${again.figures})`])
+      expect(again.figures).toMatch(/^[1-9]\d* users, [1-9]\d* orders$/)
+      // the file lost: the fresh one is announced as such
+      rmSync(file)
+      rmSync(`${file}-wal`, { force: true })
+      rmSync(`${file}-shm`, { force: true })
+      expect((await start(file)).said[0]).toMatch(/^database created and seeded with demo data: /)
+      // a file without data (an earlier start that failed) is seeded and says so
+      const empty = join(dir, 'empty.db')
+      writeFileSync(empty, '')
+      const seeded = await start(empty)
+      expect(seeded.said).toEqual([`database ${empty} held no data: seeded with demo data (${seeded.figures})`])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -3,14 +3,15 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { clearDb, openDb } from './db/index'
+import { dirname, join, resolve } from 'node:path'
+import { clearDb, openDb, type DB } from './db/index'
 import { seed, seedIfEmpty } from './db/seed'
 import { LedgerError } from './db/ledger'
 import { BadParam } from './lib/http'
 import { registerRoutes } from './routes/index'
 import { PushHub } from './services/push'
 import { ChargeScheduler } from './services/scheduler'
+import { SMS_PER_CLIENT, SMS_PER_NUMBER } from './services/sms'
 import { fixedOffset, localOffset } from './lib/time'
 import type { ServerContext, ServerOptions } from './context'
 
@@ -28,10 +29,33 @@ function allowOrigin(req: FastifyRequest, reply: FastifyReply): void {
   reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
 }
 
+/** "https://a.example, http://b:5173/" -> the origins named; what is not an address is left out */
+function originsOf(v: string | undefined): string[] {
+  const out: string[] = []
+  for (const x of (v ?? '').split(',')) {
+    try {
+      const o = new URL(x.trim()).origin
+      if (o !== 'null') out.push(o)
+    } catch {
+      // not an address
+    }
+  }
+  return out
+}
+
 function parseForm(body: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of new URLSearchParams(body)) out[k] = v
   return out
+}
+
+/** What the start did with the database: created and seeded, seeded, or opened with its figures. */
+export function databaseStartLine(db: DB, path: string, existed: boolean, seeded: boolean): string {
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const figures = `${count('users')} users, ${count('charge_orders')} orders`
+  if (seeded && !existed) return `database created and seeded with demo data: ${path} (${figures})`
+  if (seeded) return `database ${path} held no data: seeded with demo data (${figures})`
+  return `database opened: ${path} (${figures})`
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -51,7 +75,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   })
   const now = options.now ?? Date.now
   const tz = options.tzOffsetMinutes === undefined ? localOffset : fixedOffset(options.tzOffsetMinutes)
-  const db = openDb(options.dbPath ?? ':memory:')
+  const dbPath = options.dbPath ?? ':memory:'
+  const inMemory = dbPath === ':memory:' || dbPath.startsWith('file:')
+  const existed = !inMemory && existsSync(dbPath)
+  const db = openDb(dbPath)
   const env = process.env
 
   const ctx: ServerContext = {
@@ -64,23 +91,31 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     serviceTel: options.serviceTel ?? (env.VITE_SERVICE_TEL || '400-800-1234'),
     latestVersion: options.latestVersion ?? env.ORVANE_LATEST_VERSION ?? '',
     dev: options.dev ?? false,
+    appOrigins: options.appOrigins ?? originsOf(env.ORVANE_APP_ORIGINS),
     tz,
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
+    uploadDir: options.uploadDir ?? (dbPath === ':memory:' || dbPath.startsWith('file:') ? '' : join(dirname(dbPath), 'uploads')),
     push: new PushHub(now),
     charges: new ChargeScheduler(() => ctx),
     smsOutbox: new Map(),
+    smsClients: new Map(),
+    smsPerClient: options.smsPerClient ?? SMS_PER_CLIENT,
+    smsPerNumber: options.smsPerNumber ?? SMS_PER_NUMBER,
     log: app.log,
     reseed: () => {
       clearDb(db)
       seed(db, { now: now(), tz, stations: options.seedStations })
       ctx.smsOutbox.clear()
+      ctx.smsClients.clear()
       ctx.charges.rearm()
     },
   }
   app.decorate('ctx', ctx)
   if (!ctx.signKey) app.log.warn('VITE_SIGN_KEY is not set: signed requests (tokens, smsV1) will be refused')
-  if (options.seed ?? true) seedIfEmpty(db, { now: now(), tz, stations: options.seedStations })
+  const seeded = (options.seed ?? true) && seedIfEmpty(db, { now: now(), tz, stations: options.seedStations })
+  // a lost database file is replaced by a fresh one: say so, so that it is noticed
+  app.log.info(databaseStartLine(db, inMemory ? dbPath : resolve(dbPath), existed, seeded))
   ctx.charges.start()
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -20,22 +20,7 @@ describe('path forms', () => {
 })
 
 // Routes that arrive with their pages; take a key out when its route is built.
-const NOT_YET = new Set<EndpointKey>([
-  'ransactionDetails',
-  'rechargeRecoder',
-  'balanceNew',
-  'sendwithdrawsms',
-  'withdrawapply',
-  'withdrawFeeCalc',
-  'withdrawRecords',
-  'reasonForWithdrawal',
-  'order_eva',
-  'orderEvaImage',
-  'myComment',
-  'invoicess',
-  'account_invoice',
-  'accounts_invoice_log',
-])
+const NOT_YET = new Set<EndpointKey>([])
 
 describe('the running stand-in', () => {
   const demo = sessionServer(DEMO_MOBILE)

@@ -21,6 +21,8 @@ export interface ServerOptions {
   latestVersion?: string
   /** mount the development-only endpoints under /dev */
   dev?: boolean
+  /** origins besides the stand-in's own that may open its cashier and authorisation pages */
+  appOrigins?: string[]
   /** serve the built app from here at / when it holds an index.html */
   distDir?: string
   /** seed an empty database, default true */
@@ -37,6 +39,12 @@ export interface ServerOptions {
   tokenTtlMs?: number
   /** life of a refresh token, default 30 days */
   refreshTtlMs?: number
+  /** folder of uploaded pictures; default `uploads` beside a file database, a temporary folder with ':memory:' */
+  uploadDir?: string
+  /** SMS codes one client address may be sent, default SMS_PER_CLIENT of services/sms.ts */
+  smsPerClient?: { perMinute: number; perHour: number }
+  /** SMS codes one number may be sent, default SMS_PER_NUMBER of services/sms.ts */
+  smsPerNumber?: { intervalMs: number; perDay: number }
 }
 
 export interface ServerContext {
@@ -50,14 +58,22 @@ export interface ServerContext {
   /** from the settings; counts as a further, non-forced latest version */
   latestVersion: string
   dev: boolean
+  /** origins besides the stand-in's own whose app may receive a service page's answer */
+  appOrigins: string[]
   tz: OffsetOf
   tokenTtlMs: number
   refreshTtlMs: number
+  /** folder of uploaded pictures; '' means a temporary folder made on first use */
+  uploadDir: string
   push: PushHub
   /** applies the simulated chargers' steps when they fall due */
   charges: ChargeScheduler
   /** dev only: the last SMS code issued per number, never persisted */
   smsOutbox: Map<string, { code: string; verifyType: string; at: number }>
+  /** when each client address was last sent codes (the last hour), in memory */
+  smsClients: Map<string, number[]>
+  smsPerClient: { perMinute: number; perHour: number }
+  smsPerNumber: { intervalMs: number; perDay: number }
   log: FastifyBaseLogger
   /** empties and reseeds the database */
   reseed: () => void

@@ -58,16 +58,17 @@ async function main(): Promise<void> {
     seedStations: env.ORVANE_SEED_STATIONS ? Math.trunc(num(env.ORVANE_SEED_STATIONS, 360)) : undefined,
     dev,
     distDir: resolve(ROOT, env.ORVANE_DIST || 'dist'),
+    uploadDir: env.ORVANE_UPLOADS ? resolve(ROOT, env.ORVANE_UPLOADS) : undefined,
     logger: { level: 'info', stream: console_ },
   }
   const banner = () => {
     console.log(`Orvane is running at http://localhost:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`)
     if (dev) {
-      console.log(
-        `  database ${dbPath}${existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')) ? '' : '  (no dist/ yet: run npm run build for the app)'}`,
-      )
+      if (!existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')))
+        console.log('  no dist/ yet: run npm run build for the app')
       console.log('  demo user 13800000000; SMS codes are printed here and at GET /dev/sms/last?mobile=...')
       console.log('  dev endpoints: POST /dev/version, GET /dev/push/stream?cid=..., POST /dev/push/send, POST /dev/reset')
+      console.log('  development cashier /dev/cashier and WeChat authorisation /dev/wechat/authorize (see server/README.md)')
       if (workers > 1) console.log('  (SMS codes and push streams are kept per worker process: use one worker to rely on them)')
     }
   }
@@ -93,19 +94,23 @@ async function main(): Promise<void> {
       stopping = true
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
     }
-    process.once('SIGINT', stopAll)
-    process.once('SIGTERM', stopAll)
+    process.on('SIGINT', stopAll)
+    process.on('SIGTERM', stopAll)
     for (let i = 0; i < workers; i++) cluster.fork()
     return
   }
 
   const app = buildServer(options)
+  // Ctrl-C reaches this process from the terminal and again from the start script: close once
+  let closing = false
   const stop = async () => {
+    if (closing) return
+    closing = true
     await app.close()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 
   await app.listen({ port, host })
   if (!cluster.isWorker) banner()

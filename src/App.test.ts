@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushMicrotasks, ok, type TestApp } from '@/testing/harness'
 import { App, IOS_NOTICE_HINT } from './App'
+import { stubBrowserWindow } from '@/testing/browserWindow'
+import { WebSystem } from '@/platform/system/web'
 
 let t: TestApp
 let app: App
@@ -54,6 +56,28 @@ describe('launch', () => {
     t.ui.openModal!.answer(true)
     await flushMicrotasks()
     expect(t.platform.system.opened).toEqual(['https://d.example/a'])
+  })
+
+  it('through the real browser adapter, an update address that is no web address opens nothing', async () => {
+    const w = stubBrowserWindow()
+    try {
+      const web = new App({ ...t.services, platform: { ...t.platform, system: new WebSystem() } })
+      for (const [isForceUpdate, downloadAddress] of [
+        ['0', 'javascript:alert(1)'],
+        ['1', 'data:text/html,<script>alert(1)</script>'],
+        ['1', 'https://d.example/a'],
+      ]) {
+        web.onLaunch()
+        t.http.take('validAppVersion').respond(200, ok({ data: { isLastVersion: '0', isForceUpdate, downloadAddress } }))
+        await flushMicrotasks()
+        t.ui.openModal!.answer(true)
+        await flushMicrotasks()
+      }
+      expect(w.opened).toEqual(['https://d.example/a'])
+      expect(w.assigned).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('reports a failed check with the backend message', async () => {

@@ -37,7 +37,7 @@ const registry: Omit<PageEntry, 'module'>[] = [
   { path: 'pages/rechargeBalance/rechargeBalance', title: '充值中心', options: { navBarStyle: 'white' } },
   { path: 'pages/stationList/stationList', title: '站点列表', options: {} },
   { path: 'pages/contactUs/contactUs', title: '联系我们', options: {} },
-  { path: 'pages/commentList/commentList', title: '我的评论', options: {} },
+  { path: 'pages/commentList/commentList', title: '我的评论', options: refresh },
   { path: 'pages/rechargeRecord/rechargeRecord', title: '充值记录', options: refresh },
   { path: 'pages/orderComment/orderComment', title: '订单评论', options: {} },
   { path: 'pages/order/order', title: '我的订单', options: {} },

@@ -13,6 +13,12 @@ export interface Settings {
   serviceTel: string
   /** external navigation URI template; {lat} {lon} {name} {addr} are filled in */
   navUri: string
+  /** the push service's event stream; a path is on the backend's base address; '' = no push notices */
+  pushUrl: string
+  /** the payment cashier's address ('' none: no payment channel is offered); a path is on the backend */
+  cashierUrl: string
+  /** the WeChat authorisation page's address ('' none); a path is on the backend */
+  wechatAuthUrl: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -40,6 +46,9 @@ export function readSettings(env: Env): Settings {
     partnerAppUrl: text(env, 'VITE_PARTNER_APP_URL'),
     serviceTel: text(env, 'VITE_SERVICE_TEL'),
     navUri: text(env, 'VITE_NAV_URI') || DEFAULT_NAV_URI,
+    pushUrl: text(env, 'VITE_PUSH_URL'),
+    cashierUrl: text(env, 'VITE_CASHIER_URL'),
+    wechatAuthUrl: text(env, 'VITE_WECHAT_AUTH_URL'),
   }
 }
 

@@ -1,7 +1,7 @@
 // Time-of-use price models and the price products the app reads (`prodList`).
 import { stmt, type DB } from './index'
 import type { PriceEntry, PriceProduct } from '../../src/api/charging'
-import { divRound, price4ToText } from '../lib/money'
+import { price4ToText } from '../lib/money'
 import { minuteOfDay, type OffsetOf } from '../lib/time'
 
 export type Period = 'sharp' | 'peak' | 'flat' | 'valley'
@@ -73,12 +73,47 @@ export function pricesOf(model: PriceModel, period: Period): { elecP4: number; s
   return { elecP4: p?.elecP4 ?? 0, serP4: model.serP4 ?? p?.serP4 ?? 0 }
 }
 
-/** Applies the model's discount (vctValue tenths) to an amount in fen. */
-export function discounted(model: PriceModel, fen: number): number {
-  const v = Number(model.vctValue)
-  if (!Number.isFinite(v) || v <= 0 || v >= 10) return fen
-  // vctValue may carry one decimal ("8.5"): work in hundredths of the factor.
-  return divRound(fen * Math.round(v * 10), 100)
+/** A discount as an exact fraction of the full price. */
+export interface DiscountFraction {
+  num: bigint
+  den: bigint
+}
+
+// the decimal texts the app reads as numbers
+const FIGURE = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+
+/**
+ * The discount of a model's `vctValue` (tenths): a figure from 1 up to below 10 bills the figure / 10
+ * of the price, exactly as written ("8.5": 85/100); "10", below 1, above 10 and anything that is no
+ * number bill the full price. The app shows prices by the same rule.
+ */
+export function discountFraction(vctValue: unknown): DiscountFraction | null {
+  const t = typeof vctValue === 'number' ? String(vctValue) : typeof vctValue === 'string' ? vctValue.trim() : ''
+  const m = FIGURE.exec(t)
+  if (!m || (m[2] ?? '') + (m[3] ?? '') === '') return null
+  const frac = m[3] ?? ''
+  const exp = Number(m[4] ?? 0)
+  // no figure of a sane text is that far from 1 to 10
+  if (Math.abs(exp) > 100) return null
+  const scale = frac.length - exp
+  let num = BigInt((m[2] ?? '') + frac || '0')
+  if (m[1] === '-') num = -num
+  let den = 10n
+  if (scale >= 0) den *= 10n ** BigInt(scale)
+  else num *= 10n ** BigInt(-scale)
+  // figure = num / (den / 10): at least 1 and below 10
+  if (num * 10n < den || num >= den) return null
+  return { num, den }
+}
+
+/** Applies the model's discount to an amount (fen or 0.0001 yuan), rounded half up. */
+export function discounted(model: Pick<PriceModel, 'vctValue'>, amount: number): number {
+  const d = discountFraction(model.vctValue)
+  if (!d) return amount
+  const v = BigInt(Math.round(amount)) * d.num
+  const neg = v < 0n
+  const q = ((neg ? -v : v) * 2n + d.den) / (d.den * 2n)
+  return Number(neg ? -q : q)
 }
 
 const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`

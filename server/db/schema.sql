@@ -368,3 +368,92 @@ CREATE TABLE IF NOT EXISTS app_versions (
   download_address TEXT NOT NULL,
   created          INTEGER NOT NULL
 );
+
+-- Withdrawals ---------------------------------------------------------------------------------------------
+
+-- A withdrawal application to the user's WeChat account. Its whole amount is frozen in the ledger
+-- when it is applied for ("03"); paid out ("02") the frozen money leaves the account ("05"), the fee
+-- coming out of the amount; failed ("03") it returns to the balance ("04").
+-- app_status: 01 not handled, 06 in progress, 02 paid out, 03 failed.
+CREATE TABLE IF NOT EXISTS withdrawals (
+  chg_no           TEXT PRIMARY KEY,
+  user_id          INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  amount_fen       INTEGER NOT NULL CHECK (amount_fen > 0),
+  fee_fen          INTEGER NOT NULL CHECK (fee_fen >= 0 AND fee_fen <= amount_fen),
+  channel          TEXT NOT NULL DEFAULT '03',
+  to_account_no    TEXT NOT NULL,
+  to_account_name  TEXT NOT NULL,
+  cashed_reason    TEXT NOT NULL,
+  app_status       TEXT NOT NULL DEFAULT '01' CHECK (app_status IN ('01', '06', '02', '03')),
+  app_time         INTEGER NOT NULL,
+  updated          INTEGER NOT NULL,
+  freeze_ledger_id INTEGER REFERENCES ledger(ledger_id),
+  settle_ledger_id INTEGER REFERENCES ledger(ledger_id)
+);
+CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, app_time);
+-- Invoices ---------------------------------------------------------------------------------------------
+
+-- An application for one invoice over finished, paid charge orders.
+-- invoice_status: 01 in progress, 02 issued, 03 failed; handle_status: 01 waiting, 02 handled, 03 failed.
+CREATE TABLE IF NOT EXISTS invoices (
+  invoice_id         INTEGER PRIMARY KEY,
+  invoice_no         TEXT NOT NULL UNIQUE,
+  user_id            INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  app_channel        TEXT NOT NULL,
+  amt_fen            INTEGER NOT NULL CHECK (amt_fen > 0),
+  invoice_type       TEXT NOT NULL,              -- 01 ordinary, 03 special VAT
+  invoice_title      TEXT NOT NULL,
+  invoice_title_type TEXT NOT NULL,              -- 02 company, 01 person
+  invoice_media      TEXT NOT NULL,              -- 01 paper, 02 electronic
+  invoice_mode       TEXT NOT NULL,
+  tax_num            TEXT NOT NULL DEFAULT '',
+  recipients         TEXT NOT NULL DEFAULT '',
+  phone_no           TEXT NOT NULL DEFAULT '',
+  mail_addr          TEXT NOT NULL DEFAULT '',
+  email              TEXT NOT NULL DEFAULT '',
+  bank_code          TEXT NOT NULL DEFAULT '',
+  bank_account       TEXT NOT NULL DEFAULT '',
+  registered_addr    TEXT NOT NULL DEFAULT '',
+  registered_mobile  TEXT NOT NULL DEFAULT '',
+  invoice_remark     TEXT NOT NULL DEFAULT '',
+  invoice_status     TEXT NOT NULL DEFAULT '01',
+  handle_status      TEXT NOT NULL DEFAULT '01',
+  remark             TEXT,                       -- the handling remark; NULL until handled
+  created            INTEGER NOT NULL,
+  handled            INTEGER
+);
+CREATE INDEX IF NOT EXISTS invoices_user ON invoices(user_id, created);
+
+-- The orders of an application. A failed application's rows stop being live, which frees the
+-- orders; at most one live row per order, whatever races two applications run.
+CREATE TABLE IF NOT EXISTS invoice_orders (
+  invoice_id INTEGER NOT NULL REFERENCES invoices(invoice_id) ON DELETE CASCADE,
+  order_no   TEXT NOT NULL REFERENCES charge_orders(order_no) ON DELETE CASCADE,
+  amt_fen    INTEGER NOT NULL,
+  seq        INTEGER NOT NULL,                   -- the order's place on the application
+  live       INTEGER NOT NULL DEFAULT 1 CHECK (live IN (0, 1)),
+  PRIMARY KEY (invoice_id, order_no)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS invoice_orders_live ON invoice_orders(order_no) WHERE live = 1;
+-- Orders and comments -------------------------------------------------------------------------------
+
+-- "我的评论": a user's own evaluations, newest first.
+CREATE INDEX IF NOT EXISTS evaluations_user ON evaluations(user_id, created);
+-- Top-ups (balanceNew, the development cashier) ---------------------------------------------------
+
+-- One payment of a top-up. state: waiting (ordered, not paid), paid (credited once: ledger_id is
+-- its ledger row), closed (cancelled in the cashier). Only a waiting top-up can be paid.
+CREATE TABLE IF NOT EXISTS topups (
+  topup_id    INTEGER PRIMARY KEY,
+  pay_no      TEXT NOT NULL UNIQUE,
+  user_id     INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
+  channel     TEXT NOT NULL CHECK (channel IN ('01', '03')),   -- TransactionChannel: 01 Alipay, 03 WeChat Pay
+  state       TEXT NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'paid', 'closed')),
+  cid         TEXT NOT NULL DEFAULT '',
+  created     INTEGER NOT NULL,
+  settled     INTEGER,
+  ledger_id   INTEGER UNIQUE REFERENCES ledger(ledger_id),
+  CHECK ((state = 'paid') = (ledger_id IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS topups_user ON topups(user_id, created);

@@ -18,6 +18,10 @@ import {
   VEHICLES,
 } from './seed-data'
 import { DOCS } from '../content/docs'
+import { seedWithdrawals } from './seed-withdrawal'
+import { seedInvoices } from './seed-invoices'
+import { seedOrderHistory } from './seed-orders'
+import { seedCoupons } from './seed-coupons'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
@@ -251,6 +255,9 @@ export function seed(db: DB, opts: SeedOptions): void {
     seedNetwork(db, r, opts)
     seedPriceGuns(db, opts.now)
     seedPeople(db, r, opts)
+    seedWithdrawals(db, opts)
+    seedInvoices(db, opts, DEMO_MOBILE)
+    seedCoupons(db, opts, DEMO_MOBILE)
     refreshStationScores(db)
     setMeta(db, 'seeded', String(opts.now))
     setMeta(db, 'seed_version', SEED_VERSION)
@@ -656,6 +663,7 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
 
   ensureAccount(db, demo, now - 120 * DAY)
   ensureAccount(db, other, now - 60 * DAY)
+  seedOrderHistory(db, demo, opts)
   recharge(today - 80 * DAY + h(10) * MIN, 10000, '03')
   recharge(today - 45 * DAY + h(18) * MIN, 20000, '01')
   let seq = 0

@@ -12,3 +12,27 @@ export function origin(req: FastifyRequest): string {
 export function absolute(address: string, req: FastifyRequest): string {
   return address.startsWith('/') ? origin(req) + address : address
 }
+
+/** Requests from this machine itself (tests, the developer's own browser, the dev proxy). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const a = address.replace(/^::ffff:/, '')
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
+}
+
+/**
+ * The address of the client behind a request. Only a proxy on this machine (the dev server) is
+ * believed when it names the client: the last X-Forwarded-For hop is the one it added; earlier
+ * hops are whatever the client wrote.
+ */
+export function clientAddress(req: Pick<FastifyRequest, 'socket' | 'headers'>): string {
+  const socket = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+  if (!isLoopback(socket)) return socket
+  const fwd = req.headers['x-forwarded-for']
+  if (fwd === undefined) return socket
+  const hops = (Array.isArray(fwd) ? fwd.join(',') : fwd)
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
+  return (hops[hops.length - 1] ?? socket).replace(/^::ffff:/, '')
+}

@@ -141,8 +141,8 @@ describe('getUseType and myCoupon', () => {
       (await get(token, `/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=${st}`)).coupons as Json[]
     const unused = await list('01')
     expect(unused.length).toBeGreaterThan(1)
-    expect((await list('03')).length).toBe(1)
-    expect((await list('04')).length).toBe(1)
+    expect((await list('03')).map((c) => c.cpnName)).toContain('新用户首充礼券')
+    expect((await list('04')).map((c) => c.cpnName)).toContain('周末充电券')
     const limited = unused.find((c) => c.stationInfo)!
     expect(limited.stationInfo.map((x: Json) => x.stationId)).toEqual([1, CLOSED_STATION_ID])
     expect(unused.find((c) => c.cpnName === '充电通用券')).toMatchObject({

@@ -139,7 +139,7 @@ describe('agreements', () => {
     const url = new URL((await s.app.inject({ url: '/base/api/v0.1/infos/0404' })).json().infoList[0].contentUrl)
     expect((await s.app.inject({ url: url.pathname + url.search })).body).toContain(OPERATOR_NAME)
     // the app's page is read as text: the stand-in's type check does not reach into the app
-    const inApp = readFileSync(new URL('../../src/pages/useTopUp/useTopUp.ts', import.meta.url), 'utf8')
+    const inApp = readFileSync(new URL('../../src/common/guideTexts.ts', import.meta.url), 'utf8')
     expect(/export const OPERATOR = '([^']+)'/.exec(inApp)?.[1]).toBe(OPERATOR_NAME)
   })
 })

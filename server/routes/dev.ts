@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, params } from '../lib/http'
 import { parseVersion } from '../lib/version'
+import { isLoopback } from '../lib/origin'
 import { findGunByCode } from '../db/guns'
 import { stopOrder } from '../services/simulation'
 
@@ -19,12 +20,7 @@ function isTrue(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 
-/** Requests from this machine itself (tests, the developer's own browser, the dev proxy). */
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false
-  const a = address.replace(/^::ffff:/, '')
-  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
-}
+export { isLoopback }
 
 /**
  * Whether a request comes from this machine. A proxy on this machine (the dev server, which

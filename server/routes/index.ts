@@ -7,7 +7,13 @@ import contentRoutes from './content'
 import orderRoutes from './orders'
 import chargingRoutes from './charging'
 import stationRoutes from './stations'
+import evaluationRoutes from './evaluations'
 import devRoutes from './dev'
+import withdrawalRoutes from './withdrawal'
+import withdrawalDevRoutes from './withdrawalDev'
+import invoiceRoutes, { invoiceDevRoutes } from './invoices'
+import paymentRoutes from './payment'
+import devPaymentRoutes from './devPayment'
 
 export const routePlugins: FastifyPluginAsync[] = [
   versionRoutes,
@@ -17,10 +23,14 @@ export const routePlugins: FastifyPluginAsync[] = [
   orderRoutes,
   chargingRoutes,
   stationRoutes,
+  withdrawalRoutes,
+  invoiceRoutes,
+  evaluationRoutes,
+  paymentRoutes,
 ]
 
 /** Mounted only in development. */
-export const devPlugins: FastifyPluginAsync[] = [devRoutes]
+export const devPlugins: FastifyPluginAsync[] = [devRoutes, withdrawalDevRoutes, invoiceDevRoutes, devPaymentRoutes]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const plugin of routePlugins) await app.register(plugin)

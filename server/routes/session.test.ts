@@ -179,6 +179,57 @@ describe('SMS codes', () => {
     expect((await loginRequest(s, MOBILE, second)).json().ret).toBe(200)
   })
 
+  describe('per client address', () => {
+    const numbers = Array.from({ length: 40 }, (_, i) => `1390000${String(1000 + i)}`)
+    const from = (mobile: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/cst/api/v1/sms',
+        remoteAddress,
+        payload: new URLSearchParams({ verifyType: '05', mobile, ...signed(mobile, s.clock.now) }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      })
+    const rets = async (list: string[], address: string, headers?: Record<string, string>) => {
+      const out: number[] = []
+      for (const m of list) out.push((await from(m, address, headers)).json().ret)
+      return out
+    }
+    const refused = { ret: 400, msg: '验证码请求过于频繁，请稍后再试' }
+
+    it('sends five codes a minute and twenty an hour to one client, whatever the numbers', async () => {
+      // a sweep over numbers in one go: five go out, the rest are refused
+      expect(await rets(numbers.slice(0, 8), '203.0.113.7')).toEqual([200, 200, 200, 200, 200, 400, 400, 400])
+      expect((await from(numbers[8], '203.0.113.7')).json()).toEqual(refused)
+      // the refused numbers got nothing; another client is not held up
+      expect(s.app.ctx.smsOutbox.has(numbers[5])).toBe(false)
+      expect((await from(numbers[9], '198.51.100.2')).json().ret).toBe(200)
+      // a minute later five more, up to twenty in the hour
+      for (let minute = 1; minute < 4; minute++) {
+        s.advance(60_000)
+        const list = numbers.slice(5 * minute + 5, 5 * minute + 10)
+        expect(await rets(list, '203.0.113.7'), `minute ${minute}`).toEqual([200, 200, 200, 200, 200])
+      }
+      s.advance(60_000)
+      expect((await from(numbers[30], '203.0.113.7')).json()).toEqual(refused)
+      // an hour after the first codes the client may ask again; the per-number limit still holds
+      s.advance(57 * 60_000)
+      expect((await from(numbers[30], '203.0.113.7')).json().ret).toBe(200)
+      expect((await from(numbers[30], '203.0.113.7')).json().msg).toMatch(/秒后再试/)
+    })
+
+    it('believes X-Forwarded-For only from the proxy on this machine, and only the hop it added', async () => {
+      // a remote client cannot dodge the limit by naming other addresses
+      const spoofed = await Promise.all(
+        numbers.slice(0, 6).map((m, i) => from(m, '203.0.113.7', { 'x-forwarded-for': `10.0.0.${i}` })),
+      )
+      expect(spoofed.map((r) => r.json().ret).filter((r) => r === 400)).toHaveLength(1)
+      // behind the dev proxy each client counts for itself, whatever it wrote before the proxy's hop
+      const viaProxy = (i: number) => ({ 'x-forwarded-for': `10.9.9.9, 192.168.1.${i}` })
+      expect(await rets(numbers.slice(10, 16), '127.0.0.1', viaProxy(1))).toEqual([200, 200, 200, 200, 200, 400])
+      expect((await from(numbers[16], '127.0.0.1', viaProxy(2))).json().ret).toBe(200)
+    })
+  })
+
   it('keeps no code in clear in the database', async () => {
     await requestSms(s, MOBILE)
     const dump = JSON.stringify(s.app.ctx.db.prepare('SELECT * FROM sms_codes').all())

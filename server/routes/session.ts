@@ -6,6 +6,7 @@ import { ensureAccount } from '../db/ledger'
 import { authed, issueTokens, rotateTokens, sessionUser } from '../services/session'
 import { MOBILE_RE, checkSmsCode, issueSmsCode } from '../services/sms'
 import { formatDateTime } from '../lib/time'
+import { clientAddress } from '../lib/origin'
 import type { LoginAnswer, TokenAnswer } from '../../src/api/account'
 
 /** verifyType of the login code; the other types are accepted for later uses of the sender. */
@@ -32,7 +33,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     if (refusal) return fail(refusal)
     const verifyType = p.verifyType || LOGIN_VERIFY_TYPE
     if (!VERIFY_TYPES.has(verifyType)) return fail('验证类型不正确')
-    const out = issueSmsCode(ctx, mobile, verifyType)
+    const out = issueSmsCode(ctx, mobile, verifyType, clientAddress(req))
     return out.ok ? ok({}, '发送成功') : fail(out.msg)
   })
 

@@ -1,6 +1,7 @@
 // One-time SMS codes: six digits, five minutes, single use; one per number per minute and ten a
-// day; five wrong tries spend the code. Only a salted hash is stored. There is no SMS gateway:
-// in development the code goes to the log and to GET /dev/sms/last.
+// day, and a few per client address (a sweep over many numbers from one client is refused); five
+// wrong tries spend the code. Only a salted hash is stored. There is no SMS gateway: in
+// development the code goes to the log and to GET /dev/sms/last.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { sameText, sha256Hex } from '../lib/sign'
@@ -10,6 +11,11 @@ export const SMS_TTL_MS = 5 * 60_000
 export const SMS_INTERVAL_MS = 60_000
 export const SMS_PER_DAY = 10
 export const SMS_MAX_TRIES = 5
+/** codes one client address may be sent: a household's few phones, not a sweep over numbers */
+export const SMS_PER_CLIENT = { perMinute: 5, perHour: 20 }
+/** codes one number may be sent: one a minute, ten a day */
+export const SMS_PER_NUMBER = { intervalMs: SMS_INTERVAL_MS, perDay: SMS_PER_DAY }
+const HOUR_MS = 3600_000
 
 export type Outcome = { ok: true } | { ok: false; msg: string }
 
@@ -23,20 +29,43 @@ function masked(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***'
 }
 
-export function issueSmsCode(ctx: ServerContext, mobile: string, verifyType: string): Outcome {
+/** The client's sends of the last hour; forgets clients that have been quiet for an hour. */
+function recentSends(ctx: ServerContext, client: string, now: number): number[] {
+  const { smsClients } = ctx
+  if (smsClients.size > 1000) {
+    for (const [c, times] of smsClients) if (!times.some((t) => now - t < HOUR_MS)) smsClients.delete(c)
+  }
+  const times = (smsClients.get(client) ?? []).filter((t) => now - t < HOUR_MS)
+  smsClients.set(client, times)
+  return times
+}
+
+/**
+ * Sends a code to a number. `client`: the address of the client that asked, limited to
+ * `ctx.smsPerClient`; codes the stand-in sends of its own accord pass none.
+ */
+export function issueSmsCode(ctx: ServerContext, mobile: string, verifyType: string, client?: string): Outcome {
   if (!MOBILE_RE.test(mobile)) return { ok: false, msg: '请输入正确的手机号码' }
   const now = ctx.now()
   const { db } = ctx
+  const sends = client === undefined ? undefined : recentSends(ctx, client, now)
+  if (sends) {
+    const lastMinute = sends.filter((t) => now - t < SMS_INTERVAL_MS).length
+    if (lastMinute >= ctx.smsPerClient.perMinute || sends.length >= ctx.smsPerClient.perHour) {
+      return { ok: false, msg: '验证码请求过于频繁，请稍后再试' }
+    }
+  }
   const last = db.prepare('SELECT created FROM sms_codes WHERE mobile = ? ORDER BY created DESC LIMIT 1').get(mobile) as
     { created: number } | undefined
-  if (last && now - last.created < SMS_INTERVAL_MS) {
-    const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created)) / 1000)
+  const { intervalMs, perDay } = ctx.smsPerNumber
+  if (last && now - last.created < intervalMs) {
+    const wait = Math.ceil((intervalMs - (now - last.created)) / 1000)
     return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
   }
   const today = db
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created >= ?')
     .get(mobile, dayStart(now, ctx.tz)) as { n: number }
-  if (today.n >= SMS_PER_DAY) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' }
+  if (today.n >= perDay) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')
@@ -53,6 +82,7 @@ export function issueSmsCode(ctx: ServerContext, mobile: string, verifyType: str
       now + SMS_TTL_MS,
     )
   })()
+  sends?.push(now)
   if (ctx.dev) {
     ctx.smsOutbox.set(mobile, { code, verifyType, at: now })
     ctx.log.info(`[sms] code for ${mobile} (type ${verifyType}): ${code}`)

@@ -4,7 +4,7 @@
 // the answer is put together from record texts made once per snapshot, so that an answer of
 // thousands of stations stays cheap.
 import type { ServerContext } from '../context'
-import { loadPriceModel, periodAt, pricesOf, prodList } from '../db/prices'
+import { discounted, loadPriceModel, periodAt, pricesOf, prodList } from '../db/prices'
 import { distanceKm, parsePosition } from '../lib/geo'
 import { minuteOfDay } from '../lib/time'
 import type { PriceProduct } from '../../src/api/charging'
@@ -209,9 +209,8 @@ export class PriceBook {
       if (!model) hit = { prodList: [], priceP4: Number.POSITIVE_INFINITY }
       else {
         const { elecP4, serP4 } = pricesOf(model, periodAt(model, minuteOfDay(this.at, this.ctx.tz)))
-        const v = Number(model.vctValue)
-        const factor = Number.isFinite(v) && v > 0 && v < 10 ? v / 10 : 1
-        hit = { prodList: prodList(model, this.at, this.ctx.tz), priceP4: (elecP4 + serP4) * factor }
+        // the price the app shows and the charge is billed at
+        hit = { prodList: prodList(model, this.at, this.ctx.tz), priceP4: discounted(model, elecP4 + serP4) }
       }
       this.cache.set(modelId, hit)
     }

@@ -108,8 +108,15 @@ export interface OrderEvaAnswer extends Envelope {
   evaId?: number | string
 }
 
+/** `orderEvaImage` answer (multipart upload of one picture under "fileData", with `evaId`). */
+export interface OrderEvaImageAnswer extends Envelope {
+  /** the stored picture's address */
+  filePath?: string
+}
+
 /** Element of the decoded `data` of `myComment`. */
 export interface CommentRecord {
+  evaId?: number | string
   evaUserName?: string
   evaTime?: string
   evaScore?: number | string

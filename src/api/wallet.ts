@@ -1,5 +1,6 @@
 // Wallet: transactions, withdrawals, top-up and coupons.
 import type { Envelope } from './common'
+import type { CashierOrder } from './payment'
 
 /** Element of `queryList` of `ransactionDetails` / `rechargeRecoder`. Amounts in yuan. */
 export interface TransactionRecord {
@@ -23,6 +24,8 @@ export interface WithdrawalRecord {
   chgNo?: string
   appAmount?: number | string
   appTime?: string
+  /** the fee taken from the amount when it is paid out */
+  feeAmount?: number | string
 }
 
 export interface WithdrawalListAnswer extends Envelope {
@@ -39,8 +42,8 @@ export interface TopUpRequest {
 }
 
 export interface TopUpAnswer extends Envelope {
-  orderResultWeixin?: unknown
-  orderResultAlipay?: unknown
+  orderResultWeixin?: CashierOrder | null
+  orderResultAlipay?: CashierOrder | null
 }
 
 /** Element of `coupons` of `myCoupon`. */
@@ -58,4 +61,47 @@ export interface CouponRecord {
 
 export interface CouponListAnswer extends Envelope {
   coupons?: CouponRecord[] | null
+}
+
+// Withdrawal ----------------------------------------------------------------------------------
+
+/** `withdrawRecords` request (form). */
+export interface WithdrawalListRequest {
+  /** "" all, or one `appStatus` */
+  queryAppStatus?: string
+  queryPageNo?: number | string
+  queryPageSize?: number | string
+}
+
+/** Element of the bare list of `reasonForWithdrawal`; "00" is the reason the user writes. */
+export interface WithdrawReason {
+  codeValue?: string
+  codeName?: string
+}
+
+/** `withdrawFeeCalc` answer; amounts in yuan, the rate as a fraction (0.006). */
+export interface WithdrawFeeAnswer extends Envelope {
+  withdrawStartFee?: number | string
+  feeAmount?: number | string
+  withdrawFeeRate?: number | string
+  withdrawStartAmount?: number | string
+}
+
+/** `withdrawapply` request (form). */
+export interface WithdrawApplyRequest {
+  verifyCode?: string
+  /** "03" WeChat */
+  transactionChannel?: string
+  /** the WeChat openid */
+  toAccountNo?: string
+  toAccountName?: string
+  withdrawApplyAmt?: string
+  /** the reasons joined with ";" */
+  cashedReason?: string
+}
+
+export interface WithdrawApplyAnswer extends Envelope {
+  chgNo?: string
+  /** the fee that comes out of the amount */
+  feeAmount?: number | string
 }

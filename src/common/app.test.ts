@@ -14,6 +14,9 @@ function settingsFor(baseUrlType: Settings['baseUrlType'], baseUrls: Settings['b
     partnerAppUrl: '',
     serviceTel: '',
     navUri: '',
+    pushUrl: '',
+    cashierUrl: '',
+    wechatAuthUrl: '',
   }
 }
 

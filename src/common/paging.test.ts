@@ -62,6 +62,29 @@ describe('the paging scheme', () => {
     expect(p.more()).toBeNull()
   })
 
+  it('a failed pull-down keeps the paging of the rows shown, so the next page continues it without repeating page 1', () => {
+    const s = state()
+    const p = new Pager(s)
+    p.received(p.first(), 10)
+    p.received(p.more()!, 10)
+    p.failed(p.first())
+    expect([s.pageNum, s.loadingText]).toEqual([3, '加载更多'])
+    expect(p.more()?.pageNum).toBe(3)
+  })
+
+  it('a pull-down that cuts a next page short and then fails leaves the list able to go on', () => {
+    const s = state()
+    const p = new Pager(s)
+    p.received(p.first(), 10)
+    const more = p.more()!
+    const pull = p.first()
+    p.failed(p.first())
+    p.failed(pull)
+    expect(p.received(more, 10)).toBe(false)
+    expect([s.pageNum, s.loadingText]).toEqual([2, '加载更多'])
+    expect(p.more()?.pageNum).toBe(2)
+  })
+
   it('drops the answers of requests made before the latest first page', () => {
     const s = state()
     const p = new Pager(s)

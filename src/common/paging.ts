@@ -44,6 +44,8 @@ export class Pager {
   private firstSeq = 0
   private pendingMore: PageTicket | null = null
   private pendingFirst: PageTicket | null = null
+  /** page and line before the pending first page, put back when it fails */
+  private beforeFirst: { pageNum: number; loadingText: string } | null = null
   readonly moreText: string
   private readonly emptyText: string
 
@@ -57,6 +59,11 @@ export class Pager {
 
   /** a first page is asked for: page 1, and every earlier answer is stale from now on */
   first(): PageTicket {
+    if (this.pendingFirst === null) {
+      // a next page cut short by this one would have left its line at "加载中..." for good
+      const line = this.pendingMore ? this.moreText : this.s.loadingText
+      this.beforeFirst = { pageNum: this.s.pageNum, loadingText: line }
+    }
     this.s.pageNum = 1
     this.pendingMore = null
     const t: PageTicket = { pageNum: 1, first: true, seq: ++this.seq }
@@ -98,8 +105,10 @@ export class Pager {
    */
   received(t: PageTicket, n: number): boolean {
     if (!this.isCurrent(t)) return false
-    if (t.first) this.pendingFirst = null
-    else this.pendingMore = null
+    if (t.first) {
+      this.pendingFirst = null
+      this.beforeFirst = null
+    } else this.pendingMore = null
     if (n >= this.s.totalNum) {
       this.s.pageNum = t.pageNum + 1
       this.s.loadingText = this.moreText
@@ -112,12 +121,15 @@ export class Pager {
   /**
    * The request of the ticket failed (a refusal, a failure status or a lost answer). A next page
    * puts the line back, so the next reach-bottom asks again instead of waiting for good; a first
-   * page leaves the line as it was.
+   * page puts back the page and line the list had, so a next page continues the rows still shown
+   * instead of asking page 1 again and showing its rows twice.
    */
   failed(t: PageTicket): void {
     if (!this.isCurrent(t)) return
     if (t.first) {
       this.pendingFirst = null
+      if (this.beforeFirst) Object.assign(this.s, this.beforeFirst)
+      this.beforeFirst = null
       return
     }
     this.pendingMore = null

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { discountOf, emptyPriceModel, priceCaption, priceModelOf, pricePopupOf, timeRows, visiblePeriods } from './priceModel'
+import { cardPriceOf, markerOf } from '@/components/mapF'
+import fixture from '../../tests/fixtures/discountCases.json'
 
 const electricity = (entry: Record<string, unknown>) => ({ pricingCombine: [{ chargeList: [entry] }] })
 
@@ -27,6 +29,7 @@ describe('priceModelOf', () => {
     expect(priceModelOf(DISCOUNTED)).toEqual({
       vctValue: '8折',
       vctValueTypes: 8,
+      vctFactor: 0.8,
       // (0.5 + 0.25) x 0.8, struck 0.5 + 0.25
       curPrice: '0.6000',
       curPriceOld: '0.7500',
@@ -142,5 +145,22 @@ describe('price figures', () => {
     [42, []],
   ])('timeRows(%j)', (v, rows) => {
     expect(timeRows(v)).toEqual(rows)
+  })
+})
+
+describe('the discount shown (the stand-in bills by the same table)', () => {
+  const station = (vctValue: string) => ({
+    prodList: [electricity({ ...fixture.entry, vctValue }), { prodId: 'ser', serPrice: fixture.serPrice }],
+  })
+
+  it.each(fixture.cases as [string, string, string][])('vctValue %j: label %j, %s per kWh', (vct, label, price) => {
+    const shown = priceModelOf(station(vct).prodList)
+    expect(shown.vctValue).toBe(label)
+    expect(shown.curPrice).toBe(price)
+    expect(shown.periods.ve.show).toBe(price)
+    expect(pricePopupOf(shown, 've')?.popTotal).toBe(price)
+    // the station card and the map's marker record read it the same way
+    expect(cardPriceOf(station(vct))).toBe(price)
+    expect(markerOf(station(vct), { lng: '', lat: '' })).toMatchObject({ charge: label, curPrice: price })
   })
 })

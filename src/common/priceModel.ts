@@ -1,7 +1,7 @@
 // The time-of-use price model that the station details and the terminal page both show: the current
 // price, the four periods with their service fees, the discount, and the period pop-up.
 import type { PriceEntry, PriceProduct } from '@/api/charging'
-import { isVal, NumberAccAdd, NumberAccDiv, NumberAccSub } from './utlis'
+import { isVal, NumberAccAdd, NumberAccSub } from './utlis'
 import { dec, fixed } from './money'
 
 export type PeriodKey = 'po' | 'pe' | 've' | 'va'
@@ -36,8 +36,10 @@ export interface PeriodState {
 export interface PriceModel {
   /** "N折" with a real discount, else '' */
   vctValue: string
-  /** the discount figure (1 to 9), null without a discount */
+  /** the discount figure as a whole number (1 to 9), for the labels; null without a discount */
   vctValueTypes: number | null
+  /** what the prices are multiplied by: the figure / 10 as the backend bills it ("8.5": 0.85); null without */
+  vctFactor: number | null
   curPrice: string
   /** the struck price: the current price, service included, before the discount; '' without one */
   curPriceOld: string
@@ -67,6 +69,7 @@ export function emptyPriceModel(): PriceModel {
   return {
     vctValue: '',
     vctValueTypes: null,
+    vctFactor: null,
     curPrice: '',
     curPriceOld: '',
     curDate: '',
@@ -99,16 +102,33 @@ function text(v: unknown): string {
 
 const aboveZero = (v: unknown): boolean => dec(v).isFinite() && dec(v).gt(0)
 
+export interface Discount {
+  /** the whole number the labels show ("8.5": 8, shown "8折") */
+  label: number
+  /** the figure / 10, exactly as the backend bills it ("8.5": 0.85) */
+  factor: number
+}
+
 /**
- * The discount figure as a whole number when it really discounts (1 to 9 tenths); null for "10"
- * and for anything that cannot be a discount (absent, a word, 0, above 10), so that a bad figure
- * shows full prices instead of NaN or free charging.
+ * The discount of a figure `vctValue` in tenths: one from 1 up to below 10 discounts. null for "10"
+ * and for anything that cannot be a discount (absent, a word, below 1, 10 or above), so that a bad
+ * figure shows full prices instead of NaN or free charging.
  */
-export function discountOf(vctValue: unknown): number | null {
+export function discountRuleOf(vctValue: unknown): Discount | null {
   if (!isVal(vctValue)) return null
-  const n = dec(vctValue).trunc()
-  if (!n.isFinite() || n.lte(0) || n.gte(10)) return null
-  return n.toNumber()
+  const v = dec(vctValue)
+  if (!v.isFinite() || v.lt(1) || v.gte(10)) return null
+  return { label: v.trunc().toNumber(), factor: v.div(10).toNumber() }
+}
+
+/** the whole number of the discount label, or null without a discount */
+export function discountOf(vctValue: unknown): number | null {
+  return discountRuleOf(vctValue)?.label ?? null
+}
+
+/** a price per kWh after the discount, 4 decimals as shown; the price itself without one */
+export function discountedPrice(price: unknown, d: Discount | null): number {
+  return d === null ? dec(price).toNumber() : NumberAccSub(price, d.factor)
 }
 
 /** A period's times: tokens split at each blank, read two at a time. */
@@ -130,23 +150,22 @@ export function timeRows(times: unknown): string[][] {
 export function priceModelOf(prodList: readonly unknown[]): PriceModel {
   const m = emptyPriceModel()
   const { periods, periodSer } = m
-  let discount: number | null = null
+  let discount: Discount | null = null
 
   const first = record<PriceProduct>(prodList[0])
   const combine = Array.isArray(first?.pricingCombine) ? record<{ chargeList?: unknown }>(first.pricingCombine[0]) : undefined
   const entry = Array.isArray(combine?.chargeList) ? record<PriceEntry>(combine.chargeList[0]) : undefined
-  const factor = () => NumberAccDiv(discount, 10)
-  const discounted = (v: unknown) => (discount === null ? dec(v).toNumber() : NumberAccSub(v, factor()))
+  const discounted = (v: unknown) => discountedPrice(v, discount)
 
   if (entry) {
     m.curDate = text(entry.curDate)
     for (const p of PERIODS) periods[p.key].times = timeRows(entry[p.time])
-    discount = discountOf(entry.vctValue)
+    discount = discountRuleOf(entry.vctValue)
     if (discount !== null) {
       const base = isVal(entry.curSerPrice) ? NumberAccAdd(entry.curchargePrice, entry.curSerPrice, 4) : entry.curchargePrice
       // the struck price is the same price before the discount (electricity alone would read lower than the discounted total)
       m.curPriceOld = fixed(base, 4)
-      m.curPrice = fixed(NumberAccSub(base, factor()), 4)
+      m.curPrice = fixed(discounted(base), 4)
       for (const p of PERIODS) {
         const price = entry[p.discounted]
         periods[p.key].price = price
@@ -184,8 +203,9 @@ export function priceModelOf(prodList: readonly unknown[]): PriceModel {
     }
   }
 
-  m.vctValue = discount === null ? '' : `${discount}折`
-  m.vctValueTypes = discount
+  m.vctValue = discount === null ? '' : `${discount.label}折`
+  m.vctValueTypes = discount?.label ?? null
+  m.vctFactor = discount?.factor ?? null
   return m
 }
 
@@ -204,9 +224,9 @@ export function pricePopupOf(m: PriceModel, key: PeriodKey): PricePopup | undefi
   else if (isVal(m.periodSer[key]) && aboveZero(elec)) ser = m.periodSer[key]
   if (ser !== null) total = NumberAccAdd(elec, ser, 4)
   let totalOld = ''
-  if (m.vctValueTypes !== null) {
+  if (m.vctValueTypes !== null && typeof m.vctFactor === 'number') {
     totalOld = fixed(total, 4)
-    total = NumberAccSub(total, NumberAccDiv(m.vctValueTypes, 10))
+    total = NumberAccSub(total, m.vctFactor)
   }
   return {
     popupShow: true,

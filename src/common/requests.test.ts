@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { flushMicrotasks } from '@/testing/harness'
+import { stubBrowserWindow } from '@/testing/browserWindow'
+import { WebSystem } from '@/platform/system/web'
 import { $app } from './app'
 import { createRequests, type Requests } from './requests'
 
@@ -113,6 +115,24 @@ describe('send', () => {
     p.ui.openModal!.answer(true)
     await flushMicrotasks()
     expect(p.system.opened).toEqual([])
+  })
+
+  it('through the real browser adapter, a forced update to a script address opens nothing', async () => {
+    const w = stubBrowserWindow()
+    try {
+      const web = createRequests({ ...p, system: new WebSystem() }, $app, 'W15076694K')
+      for (const downloadAddress of ['javascript:alert(1)', 'https://dl.example/app']) {
+        web.send({ url: '/x' })
+        p.http.take('/x').respond(200, { ret: 300, data: { isForceUpdate: '1', downloadAddress } })
+        await flushMicrotasks()
+        p.ui.openModal!.answer(true)
+        await flushMicrotasks()
+      }
+      expect(w.opened).toEqual(['https://dl.example/app'])
+      expect(w.assigned).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('a throwing callback does not stop the layer', async () => {

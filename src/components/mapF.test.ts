@@ -67,9 +67,9 @@ describe('marker records', () => {
     ],
     [
       // the label and the price use the same whole tenths, as on the station details
-      'a fractional discount counts as its whole tenths, rounded to 4 decimals',
+      'a fractional discount: the whole tenths on the label, the exact figure in the price, 4 decimals',
       { vctValue: '8.5', curchargePrice: '0.3333', curSerPrice: '0', vechargePrice: '1' },
-      { charge: '8折', curPrice: '0.2666', vechargePrice: '0.3333' },
+      { charge: '8折', curPrice: '0.2833', vechargePrice: '0.3333' },
     ],
     [
       'a figure below one tenth is no discount',

@@ -8,9 +8,9 @@ import type { PositionOutcome } from '@/platform/location/types'
 import type { StationRecord } from '@/api/stations'
 import type { PriceEntry } from '@/api/charging'
 import { settings } from '@/settings'
-import { calculateLineDistance, isVal, JsonSort, LngLat, NumberAccAdd, NumberAccDiv, NumberAccSub } from '@/common/utlis'
+import { calculateLineDistance, isVal, JsonSort, LngLat, NumberAccAdd } from '@/common/utlis'
 import { dec, fixed } from '@/common/money'
-import { discountOf as wholeDiscountOf } from '@/common/priceModel'
+import { discountedPrice, discountRuleOf } from '@/common/priceModel'
 
 export type { StationRecord }
 
@@ -141,15 +141,6 @@ export function priceEntryOf(station: unknown): PriceEntry | undefined {
   return record(list[0]) as PriceEntry | undefined
 }
 
-/**
- * The discount figure as the station details and the terminal read it: a whole number of tenths
- * from 1 to 9, or undefined for full price. The label and the price both use it, so a card never
- * says "8折" over a price cut by 8.5 tenths, and "0.5" is no "0折".
- */
-function discountOf(vctValue: unknown): number | undefined {
-  return wholeDiscountOf(vctValue) ?? undefined
-}
-
 function pricesOf(station: unknown): Pick<MarkerRecord, 'charge' | 'curPrice' | 'vechargePrice'> {
   const out = { charge: '', curPrice: '', vechargePrice: '' }
   const entry = priceEntryOf(station)
@@ -157,15 +148,17 @@ function pricesOf(station: unknown): Pick<MarkerRecord, 'charge' | 'curPrice' | 
   // an absent service price adds nothing
   const ser = isVal(entry.curSerPrice) ? entry.curSerPrice : 0
   const full = NumberAccAdd(entry.curchargePrice, ser)
-  const v = discountOf(entry.vctValue)
-  if (v === undefined) {
+  // the discount as station details and the terminal read it: the whole number on the label, the
+  // exact figure in the price, so a card shows what the charge is billed at
+  const d = discountRuleOf(entry.vctValue)
+  if (d === null) {
     out.curPrice = fixed(full, 4)
     return out
   }
-  out.charge = `${v}折`
+  out.charge = `${d.label}折`
   if (dec(entry.vechargePrice).gt(0)) {
     out.vechargePrice = fixed(full, 4)
-    out.curPrice = fixed(NumberAccSub(full, NumberAccDiv(v, 10)), 4)
+    out.curPrice = fixed(discountedPrice(full, d), 4)
   }
   return out
 }
@@ -179,10 +172,10 @@ export function cardPriceOf(station: unknown): string {
   const entry = priceEntryOf(station)
   if (!entry) return ''
   const ser = isVal(entry.curSerPrice)
-  const v = discountOf(entry.vctValue)
-  if (v === undefined) return fixed(ser ? NumberAccAdd(entry.curPrice, entry.curSerPrice, 4) : entry.curPrice, 4)
+  const d = discountRuleOf(entry.vctValue)
+  if (d === null) return fixed(ser ? NumberAccAdd(entry.curPrice, entry.curSerPrice, 4) : entry.curPrice, 4)
   const full = ser ? NumberAccAdd(entry.curchargePrice, entry.curSerPrice, 4) : entry.curchargePrice
-  return fixed(NumberAccSub(full, NumberAccDiv(v, 10)), 4)
+  return fixed(discountedPrice(full, d), 4)
 }
 
 /** Distance in km from the user position to the station; '' when either is unreadable. */

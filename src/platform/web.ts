@@ -4,18 +4,23 @@ import { WebStorage } from './storage/web'
 import { WebHttp } from './http/web'
 import { WebUi } from './ui/web'
 import { WebLocation } from './location/web'
-import { WebPush } from './push/web'
+import { pushStreamUrl, WebPush } from './push/web'
 import { WebPhone } from './phone/web'
 import { WebSystem } from './system/web'
 import { HmacSign } from './sign/web'
 import { WebScanner } from './scanner/web'
 import { WebMap } from './map/web'
-import { noImages, noPayment, noWechat } from './unsupported'
+import { WebImages } from './images/web'
+import { WebPayment } from './payment/web'
+import { WebWechat } from './wechat/web'
+import { serviceAddress } from './serviceView'
 
 /** The browser platform. The scanner and the map load their libraries on first use. */
 export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}): Platform {
   const base = s.baseUrls[s.baseUrlType] ?? ''
   const location = new WebLocation(s.mapCoord)
+  // the page's own address resolves service paths; a test may assemble the platform without a page
+  const here = globalThis.location?.href ?? 'http://localhost/'
   return {
     storage: new WebStorage(),
     http: new WebHttp(),
@@ -23,10 +28,10 @@ export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}
     scanner: new WebScanner(),
     location,
     map: new WebMap(s, location),
-    payment: noPayment,
-    wechat: noWechat,
-    push: new WebPush((cid) => `${base}/dev/push/stream?cid=${encodeURIComponent(cid)}`),
-    images: noImages,
+    payment: new WebPayment(serviceAddress(s.cashierUrl, base, here)),
+    wechat: new WebWechat(serviceAddress(s.wechatAuthUrl, base, here)),
+    push: new WebPush(pushStreamUrl(s.pushUrl, base)),
+    images: new WebImages(),
     phone: new WebPhone(),
     system: new WebSystem(),
     sign: new HmacSign(s.signKey),

@@ -237,6 +237,24 @@ describe('navigation from pages that are not on top', () => {
     expect(stack.top!.path).toBe('pages/b/b')
   })
 
+  it('two navigations asked together by one page run once: the first moves the page off the top', async () => {
+    const { stack, top } = setup()
+    await stack.start()
+    await stack.navigateTo('../a/a')
+    const a = top()
+    // two 401 answers in one wave, each opening the login page
+    const both = [a.navigateTo('../login/login'), a.navigateTo('../login/login')]
+    await Promise.all(both)
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/a/a', 'pages/login/login'])
+    // a page leaving itself twice pops once
+    const login = top()
+    await Promise.all([login.navigateBack(), login.navigateBack()])
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/a/a'])
+    // a redirect and a push asked together: the page is replaced, the gone page's push is dropped
+    await Promise.all([top().redirectTo('../b/b'), top().navigateTo('../login/login')])
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/b/b'])
+  })
+
   it('a throwing handler is reported and the navigation completes', async () => {
     const { stack, top } = setup()
     await stack.start()

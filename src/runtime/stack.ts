@@ -92,8 +92,13 @@ export class PageStack<S = unknown> {
     })
   }
 
-  navigateTo(url: string): Promise<void> {
+  /**
+   * `from`: the page that asked. Its navigation runs only if it is still on top when its turn comes:
+   * two answers that arrive together (two 401s) must not push the same page twice.
+   */
+  navigateTo(url: string, from?: StackEntry): Promise<void> {
     return this.run(async () => {
+      if (this.stale(from)) return
       const a = resolveAddress(url, this.top?.path)
       const entry = await this.make(a)
       const below = this.top
@@ -104,8 +109,9 @@ export class PageStack<S = unknown> {
     })
   }
 
-  redirectTo(url: string): Promise<void> {
+  redirectTo(url: string, from?: StackEntry): Promise<void> {
     return this.run(async () => {
+      if (this.stale(from)) return
       const a = resolveAddress(url, this.top?.path)
       const entry = await this.make(a)
       const old = this.entries.pop()
@@ -116,8 +122,9 @@ export class PageStack<S = unknown> {
     })
   }
 
-  reLaunch(url: string): Promise<void> {
+  reLaunch(url: string, from?: StackEntry): Promise<void> {
     return this.run(async () => {
+      if (this.stale(from)) return
       const a = resolveAddress(url, this.top?.path)
       const entry = await this.make(a)
       while (this.entries.length) this.leave(this.entries.pop()!)
@@ -127,8 +134,15 @@ export class PageStack<S = unknown> {
     })
   }
 
-  navigateBack(delta = 1): Promise<void> {
-    return this.run(() => this.pop(delta, true))
+  navigateBack(delta = 1, from?: StackEntry): Promise<void> {
+    return this.run(async () => {
+      if (this.stale(from)) return
+      await this.pop(delta, true)
+    })
+  }
+
+  private stale(from: StackEntry | undefined): boolean {
+    return from !== undefined && this.top !== from
   }
 
   /** The back arrow or the browser's back: the top page may keep itself by onBackPress. */
@@ -249,14 +263,15 @@ export class PageStack<S = unknown> {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const stack = this
     // Only the page on top may navigate: a late answer or a timer of a page the user has left
-    // (or that is gone) must not replace or cover the page now shown.
+    // (or that is gone) must not replace or cover the page now shown. Checked when asked, and again
+    // when the queued navigation runs, since one queued ahead may have moved the page off the top.
     const onTop = () => stack.top === entry
     const idle = () => Promise.resolve()
     return {
-      navigateTo: (u) => (onTop() ? stack.navigateTo(u) : idle()),
-      redirectTo: (u) => (onTop() ? stack.redirectTo(u) : idle()),
-      reLaunch: (u) => (onTop() ? stack.reLaunch(u) : idle()),
-      navigateBack: (d) => (onTop() ? stack.navigateBack(d) : idle()),
+      navigateTo: (u) => (onTop() ? stack.navigateTo(u, entry) : idle()),
+      redirectTo: (u) => (onTop() ? stack.redirectTo(u, entry) : idle()),
+      reLaunch: (u) => (onTop() ? stack.reLaunch(u, entry) : idle()),
+      navigateBack: (d) => (onTop() ? stack.navigateBack(d, entry) : idle()),
       setTitle: (t) => {
         entry.title = t
       },

@@ -62,7 +62,7 @@ function priceNow(e: PriceEntry): string {
   const p4 = (t: string | null | undefined) => (t ? Math.round(Number(t) * 10_000) : 0)
   const v = Number(e.vctValue)
   const p =
-    v > 0 && v < 10
+    v >= 1 && v < 10
       ? Math.floor(((p4(e.curchargePrice) + p4(e.curSerPrice)) * Math.round(v * 10) + 50) / 100)
       : p4(e.curPrice) + p4(e.curSerPrice)
   return (p / 10_000).toFixed(4)
@@ -113,6 +113,52 @@ async function markersInView(page: Page): Promise<string[]> {
     })
 }
 
+/** the map's zoom: Leaflet's zoom proxy holds it once the map has moved; the page opens at 13 */
+async function mapZoom(page: Page): Promise<number> {
+  const t = await top(page)
+    .locator('.leaflet-proxy')
+    .evaluate((el) => (el as HTMLElement).style.transform)
+    .catch(() => '')
+  const m = /scale\(([\d.e+-]+)\)/.exec(t)
+  return m ? Math.log2(Number(m[1])) + 1 : 13
+}
+
+/**
+ * Taps the cluster a station stands in until its own pin is drawn, as a user zooms in on it. Where
+ * the station stands on screen follows from the user's dot (at USER_GCJ) and the zoom.
+ */
+async function revealStation(page: Page, station: Station): Promise<void> {
+  for (let i = 0; i < 8 && !(await markersInView(page)).includes(station.stationName); i++) {
+    const zoom = await mapZoom(page)
+    const nearest = await top(page)
+      .locator('[data-test=map]')
+      .evaluate(
+        (map, { s, user, zoom }) => {
+          const size = 256 * 2 ** zoom
+          const px = (lat: number, lon: number) => {
+            const k = Math.sin((lat * Math.PI) / 180)
+            return [((lon + 180) / 360) * size, (0.5 - Math.log((1 + k) / (1 - k)) / (4 * Math.PI)) * size]
+          }
+          const me = map.querySelector('.ov-map-me')!.getBoundingClientRect()
+          const [ux, uy] = px(user.lat, user.lon)
+          const [sx, sy] = px(s.lat, s.lon)
+          const x = me.left + me.width / 2 + sx - ux
+          const y = me.top + me.height / 2 + sy - uy
+          // a cluster's point is 20 px below its circle (it stands where a pin's head would)
+          const d = Array.from(map.querySelectorAll('.ov-map-cluster')).map((c) => {
+            const r = c.getBoundingClientRect()
+            return Math.hypot(r.left + r.width / 2 - x, r.top + r.height / 2 + 20 - y)
+          })
+          return d.indexOf(Math.min(...d))
+        },
+        { s: station, user: USER_GCJ, zoom },
+      )
+    if (nearest < 0) break
+    await top(page).locator('.ov-map-cluster').nth(nearest).tap()
+    await page.waitForTimeout(600) // the zoom's animation
+  }
+}
+
 const haversineKm = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) => {
   const rad = Math.PI / 180
   const h =
@@ -153,7 +199,10 @@ describe('station discovery', () => {
 
     const demo = stations.find((s) => s.stationName === DEMO_STATION)
     expect(demo, 'the demo station is among the nearby stations').toBeDefined()
-    // every marker drawn is a station of the answer, the demo station among them
+    // every marker drawn is a station of the answer; where pins would cover each other they are a
+    // cluster, and tapping the demo station's cluster shows its pin
+    await expect.poll(async () => (await markersInView(page)).length).toBeGreaterThan(0)
+    await revealStation(page, demo!)
     await expect.poll(() => markersInView(page)).toContain(DEMO_STATION)
     const names = new Set(stations.map((s) => s.stationName))
     for (const t of await markerTitles(page)) expect(names.has(t), t).toBe(true)

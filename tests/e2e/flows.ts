@@ -19,12 +19,24 @@ export async function lastCode(mobile: string): Promise<string> {
   throw new Error(`no SMS code was sent to ${mobile}`)
 }
 
-/** Logs in as a user would: the phone login page, a code from the stand-in's outbox. */
+/**
+ * Logs in as a user would: the phone login page, a code from the stand-in's outbox. Another
+ * scenario may have logged the same number in a moment before: a refusal that says how many
+ * seconds to wait is waited out once (the scenarios' stand-in allows a code a second).
+ */
 export async function login(page: Page, mobile: string): Promise<void> {
   await page.goto(`${baseUrl()}#/pages/loginPhone/loginPhone`)
   await page.locator('section.ov-frame[data-page="pages/loginPhone/loginPhone"]').waitFor({ timeout: 15_000 })
   await top(page).locator('[data-test=mobile]').fill(mobile)
-  await top(page).locator('[data-test=send-code]').click()
+  for (let tries = 0; ; tries++) {
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/cst/api/v1/sms'))
+    await top(page).locator('[data-test=send-code]').click()
+    const body = (await (await answer).json()) as { ret?: number; msg?: string }
+    if (body.ret === 200) break
+    const wait = Number(/(\d+)秒/.exec(body.msg ?? '')?.[1] ?? NaN)
+    if (tries > 0 || !(wait > 0 && wait <= 60)) throw new Error(`no SMS code for ${mobile}: ${body.msg}`)
+    await page.waitForTimeout((wait + 1) * 1000)
+  }
   await top(page)
     .locator('[data-test=code]')
     .fill(await lastCode(mobile))

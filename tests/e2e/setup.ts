@@ -28,6 +28,10 @@ export default async function setup(project: TestProject) {
     distDir: outDir,
     // slow enough that the monitor shows a few polls before a 20-yuan charge ends by itself
     speed: Number(process.env.E2E_SPEED ?? 2),
+    // every scenario logs in from this machine, several as the demo user: the limits are the
+    // stand-in tests' business, not the scenarios'
+    smsPerClient: { perMinute: 60, perHour: 600 },
+    smsPerNumber: { intervalMs: 1000, perDay: 1000 },
     logger: false,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -1,6 +1,7 @@
 import { AppPage, pageData } from '@/appPage'
 import { getBaseDatas, isVal, makePhoneCall } from '@/common/utlis'
 import type { ChargeProgressAnswer } from '@/api/charging'
+import { OrderPoll } from '@/common/orderPoll'
 
 type Rec = Record<string, unknown>
 const record = (v: unknown): Rec | undefined =>
@@ -26,9 +27,14 @@ export default class CharStartPage extends AppPage {
     tel: '0',
   })
 
-  private pollTimer: ReturnType<typeof setTimeout> | undefined
-  /** a progress request is on its way: a show must not start a second loop */
-  private inFlight = false
+  private readonly poll = new OrderPoll(this, {
+    orderNo: () => this.data.orderNo,
+    period: () => this.data.timeGap,
+    onAnswer: (body) => this.onProgress(body),
+    onRunning: (on) => {
+      this.data.isStaTimer = on
+    },
+  })
 
   override onLoad(params: Record<string, string>): void {
     this.data.orderNo = params.orderNo ?? ''
@@ -47,12 +53,8 @@ export default class CharStartPage extends AppPage {
         this.data.tel = tel
       },
     })
-    // the failure is final: "返回首页" is the way on
-    if (this.data.isFail) return
-    this.data.isStaTimer = true
-    this.clearTimeout(this.pollTimer)
-    this.pollTimer = undefined
-    if (!this.inFlight) this.getChargeStatus()
+    // after a failure the poll has ended: "返回首页" is the way on
+    this.poll.resume()
   }
 
   override onUnload(): void {
@@ -61,58 +63,19 @@ export default class CharStartPage extends AppPage {
   }
 
   stopPolling(): void {
-    this.data.isStaTimer = false
-    this.clearTimeout(this.pollTimer)
-    this.pollTimer = undefined
-  }
-
-  private arm(): void {
-    this.clearTimeout(this.pollTimer)
-    this.pollTimer = this.setTimeout(() => {
-      this.pollTimer = undefined
-      this.getChargeStatus()
-    }, this.data.timeGap)
+    this.poll.stop()
   }
 
   private fail(count: number): void {
-    this.stopPolling()
+    this.poll.end()
     this.setNavigationBarTitle({ title: '启动失败' })
     this.data.count = count
     this.data.isFail = true
   }
 
+  /** one progress request now; the poll re-arms it after each answer */
   getChargeStatus(): void {
-    const orderNo = this.data.orderNo
-    if (!orderNo) {
-      this.stopPolling()
-      this.toast('查询订单状态失败')
-      return
-    }
-    this.inFlight = true
-    this.$requests.send({
-      url: this.url(this.$app.http.order_charge_setbacks, { orderNo }),
-      method: 'GET',
-      success: (body: unknown) => {
-        this.inFlight = false
-        if (this.unloaded) return
-        if (this.data.isStaTimer) this.arm()
-        this.onProgress(body)
-      },
-      fail: (res) => {
-        this.inFlight = false
-        if (this.unloaded) return
-        this.stopPolling()
-        this.handleFail(res)
-      },
-      complete: (body) => {
-        // with showMsg off this runs only when no answer came
-        if (body !== undefined) return
-        this.inFlight = false
-        if (this.unloaded) return
-        this.stopPolling()
-        this.toast(this.$app.msg.ajaxError)
-      },
-    })
+    this.poll.request()
   }
 
   private onProgress(raw: unknown): void {

@@ -4,6 +4,7 @@ import * as tokens from '@/common/tokens'
 import { checkFunc } from '@/common/gunsCheck'
 import { scan } from '@/common/scan'
 import { fixedText } from '@/common/decimalText'
+import { closeCodePanelMask, confirmCodePanel, openCodePanel } from '@/components/codePanel'
 
 interface OrderEntry {
   orderNo?: string
@@ -129,30 +130,18 @@ export default class IndexPage extends AppPage {
   }
 
   openCodeInput(): void {
-    this.data.inputCodeStatus = true
-    this.data.code = ''
+    openCodePanel(this.data)
     this.data.lockHeight = '100%'
-    this.data.lockShow = true
-    this.data.inputCodeShow = true
-    this.data.focus = true
   }
 
   /** a tap on the mask closes the panel the user opened, and the mask */
   closeMask(): void {
-    if (this.data.inputCodeStatus) {
-      this.data.inputCodeShow = false
-      this.data.inputCodeStatus = false
-      this.data.focus = false
-    }
-    this.data.lockShow = false
+    closeCodePanelMask(this.data)
     this.data.lockHeight = ''
   }
 
   confirmCode(): void {
-    this.data.lockShow = false
-    this.data.inputCodeShow = false
-    this.data.focus = false
-    this.codeSub(this.data.code)
+    this.codeSub(confirmCodePanel(this.data))
   }
 
   scanCode(): void {

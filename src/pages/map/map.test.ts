@@ -209,9 +209,9 @@ describe('markers and the station card', () => {
     ['8 tenths without a service price', { vctValue: '8', curchargePrice: '1.2', curSerPrice: null, curPrice: '1.2' }, '0.9600'],
     ['a discount with an unreadable price', { vctValue: '9', curchargePrice: 'x', curSerPrice: '0.8' }, ''],
     [
-      '8.5 tenths count as 8, as on its details page',
+      '8.5 tenths take 0.85 of the price, as billed',
       { vctValue: '8.5', curchargePrice: '1', curSerPrice: '0.5', curPrice: '1' },
-      '1.2000',
+      '1.2750',
     ],
   ])('card price with a discount: %s', async (_name, entry, shown) => {
     const p = await openMap(undefined, answer(station({ prodList: [{ pricingCombine: [{ chargeList: [entry] }] }] })))

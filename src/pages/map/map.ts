@@ -8,6 +8,7 @@ import { cityCodeOf } from '@/common/cityTables'
 import { isVal } from '@/common/utlis'
 import { cardPriceOf, distanceTo, getData, loadData, type MarkerRecord, type StationRecord } from '@/components/mapF'
 import { onfireStation, paramSelect } from '@/components/onfireStation'
+import { closeCodePanelMask, confirmCodePanel, openCodePanel } from '@/components/codePanel'
 import type { MapMarker, MapView, MapViewOptions } from '@/platform/map/types'
 
 /** The `near` record sent by station details. */
@@ -319,13 +320,9 @@ export default class MapPage extends AppPage {
 
   openCodeInput(): void {
     const d = this.data
-    d.inputCodeStatus = true
-    d.code = ''
+    openCodePanel(d)
     d.mapHeight = Math.max(0, d.mapHeightNum - PANEL_SPACE)
     d.scanShow = false
-    d.lockShow = true
-    d.inputCodeShow = true
-    d.focus = true
   }
 
   /** the keyboard's enter key in the code panel */
@@ -333,23 +330,13 @@ export default class MapPage extends AppPage {
     const d = this.data
     d.mapHeight = d.mapHeightNum
     d.scanShow = true
-    d.lockShow = false
-    d.inputCodeShow = false
-    d.inputCodeStatus = false
-    d.focus = false
-    this.codeSub(d.code)
+    this.codeSub(confirmCodePanel(d))
   }
 
   /** a tap on the overlay closes the code panel and the card */
   closeMask(): void {
     const d = this.data
-    if (d.inputCodeStatus) {
-      d.inputCodeShow = false
-      d.inputCodeStatus = false
-      d.focus = false
-      d.scanShow = true
-    }
-    d.lockShow = false
+    if (closeCodePanelMask(d)) d.scanShow = true
     d.openLocationShow = false
     d.mapHeight = d.mapHeightNum
   }

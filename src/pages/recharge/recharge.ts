@@ -5,6 +5,7 @@ import { formatDate } from '@/common/formatDate'
 import { dec, fixed } from '@/common/money'
 import { statusOf } from '@/common/requests'
 import type { ChargeControlAnswer, ChargeProgressAnswer } from '@/api/charging'
+import { OrderPoll } from '@/common/orderPoll'
 
 type Rec = Record<string, unknown>
 const record = (v: unknown): Rec | undefined =>
@@ -77,10 +78,13 @@ export default class RechargePage extends AppPage {
   })
 
   private readonly scope = effectScope(true)
-  private pollTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly poll = new OrderPoll(this, {
+    orderNo: () => this.data.orderNo,
+    period: () => this.data.order_charge_setbacks_times,
+    onAnswer: (body) => this.onProgress(body),
+  })
   private stopTimer: ReturnType<typeof setInterval> | undefined
   private waveTimer: ReturnType<typeof setInterval> | undefined
-  private inFlight = false
   /** "03" seen: the bill is on its way, later answers change nothing */
   private finishing = false
   private failShown = false
@@ -105,16 +109,13 @@ export default class RechargePage extends AppPage {
 
   override onShow(): void {
     // finished or failed for good: nothing more to ask
-    if (!this.data.is_order_charge_setbacks_timer) return
+    if (this.poll.isEnded) return
     this.data.charging_01_code = 0
-    this.clearTimeout(this.pollTimer)
-    this.pollTimer = undefined
-    if (!this.inFlight) this.order_charge_setbacks()
+    this.poll.resume()
   }
 
   override onUnload(): void {
-    this.clearTimeout(this.pollTimer)
-    this.pollTimer = undefined
+    this.poll.stop()
     this.endStopCountDown()
     this.stopWave()
     this.scope.stop()
@@ -122,46 +123,15 @@ export default class RechargePage extends AppPage {
 
   // ---- polling ----
 
+  /** a final state: polling stays off, also on later shows */
   private stopPolling(): void {
+    this.poll.end()
     this.data.is_order_charge_setbacks_timer = false
-    this.clearTimeout(this.pollTimer)
-    this.pollTimer = undefined
   }
 
+  /** one progress request now; the poll re-arms it after each answer */
   order_charge_setbacks(): void {
-    const orderNo = this.data.orderNo
-    if (!orderNo) {
-      this.toast('查询订单状态失败')
-      return
-    }
-    this.inFlight = true
-    this.$requests.send({
-      url: this.url(this.$app.http.order_charge_setbacks, { orderNo }),
-      method: 'GET',
-      success: (body: unknown) => {
-        this.inFlight = false
-        if (this.unloaded) return
-        this.clearTimeout(this.pollTimer)
-        this.pollTimer = undefined
-        if (this.data.is_order_charge_setbacks_timer) {
-          this.pollTimer = this.setTimeout(() => {
-            this.pollTimer = undefined
-            this.order_charge_setbacks()
-          }, this.data.order_charge_setbacks_times)
-        }
-        this.onProgress(body)
-      },
-      // nothing is re-armed after a failure: the next show starts polling again
-      fail: (res) => {
-        this.inFlight = false
-        if (!this.unloaded) this.handleFail(res)
-      },
-      complete: (body) => {
-        if (body !== undefined) return
-        this.inFlight = false
-        if (!this.unloaded) this.toast(this.$app.msg.ajaxError)
-      },
-    })
+    this.poll.request()
   }
 
   private onProgress(raw: unknown): void {

@@ -55,6 +55,15 @@ describe('charging mode page: show', () => {
     await t.flush()
     expect(t.topPath()).toBe('pages/rechargeBalance/rechargeBalance')
     expect(t.stack.top?.params).toEqual({ cpnId: 'C7' })
+    // the top-up page keeps the coupon in storage, so it is chosen again on the way back
+    expect(t.storage.get('cpnId')).toBe('C7')
+    t.http.take('/accounts').respond(200, ok({ accGetAmt: '35.50' }))
+    await t.stack.navigateBack(1)
+    await t.flush()
+    await answerShow({ coupons: ok({ coupons: [{ cpnId: 'C7' }] }) })
+    expect([p.data.cpnId, p.data.couponList, t.storage.get('cpnId')]).toEqual(['C7', '已选择1张优惠券', ''])
+    // a later show without a stored coupon keeps the one chosen
+    await t.stack.navigateTo('pages/activity/activity')
     await t.stack.navigateBack(1)
     await t.flush()
     await answerShow({ coupons: ok({ coupons: [{ cpnId: 'C7' }] }) })

@@ -1,6 +1,5 @@
 import { AppPage, pageData } from '@/appPage'
-import { USE_STEPS } from '../useRegist/useRegist'
-import { TOP_UP_OPENING } from '../useTopUp/useTopUp'
+import { TOP_UP_OPENING, USE_STEPS } from '@/common/guideTexts'
 
 export interface GuideBox {
   title: string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import type UseTopUpPage from './useTopUp'
-import { OPERATOR } from './useTopUp'
+import { OPERATOR } from '@/common/guideTexts'
 
 describe('top-up agreement page', () => {
   it('an opening naming the app and its operator, then six articles of numbered clauses', async () => {
@@ -10,7 +10,7 @@ describe('top-up agreement page', () => {
     expect(p.opening).toContain('Orvane')
     expect(p.opening).toContain(OPERATOR)
     expect(p.opening).toContain('充值')
-    expect(p.articles.map((a) => a.title)).toEqual([
+    expect(p.sections.map((a) => a.title)).toEqual([
       '第一条 总则',
       '第二条 充值规则',
       '第三条 余额规则',
@@ -18,9 +18,9 @@ describe('top-up agreement page', () => {
       '第五条 管辖与法律适用',
       '第六条 其他',
     ])
-    p.articles.forEach((a, i) => {
-      expect(a.clauses.length).toBeGreaterThan(0)
-      a.clauses.forEach((c, j) => expect(c.startsWith(`${i + 1}.${j + 1} `)).toBe(true))
+    p.sections.forEach((a, i) => {
+      expect(a.paragraphs.length).toBeGreaterThan(0)
+      a.paragraphs.forEach((c, j) => expect(c.startsWith(`${i + 1}.${j + 1} `)).toBe(true))
     })
   })
 })

@@ -59,11 +59,18 @@ export class WebHttp implements HttpService {
     return run(req.url, { method: 'POST', headers: req.header, body }, req.dataType, timeout)
   }
 
+  /**
+   * A multipart upload of one file. The browser writes the multipart Content-Type with its
+   * boundary; a caller's own Content-Type (a form type cannot describe this body) is left out.
+   */
   upload(req: UploadRequest): Promise<HttpOutcome> {
+    if (!(req.file.handle instanceof Blob)) {
+      return Promise.resolve({ ok: false, errMsg: 'uploadFile:fail file not found' })
+    }
     const fd = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) fd.append(k, v)
-    const blob = req.file.handle instanceof Blob ? req.file.handle : new Blob([])
-    fd.append(req.name, blob, req.file.name)
-    return run(req.url, { method: 'POST', headers: req.header ?? {}, body: fd }, 'json', req.timeout ?? NETWORK_TIMEOUT_MS)
+    fd.append(req.name, req.file.handle, req.file.name)
+    const headers = Object.fromEntries(Object.entries(req.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
+    return run(req.url, { method: 'POST', headers, body: fd }, 'json', req.timeout ?? NETWORK_TIMEOUT_MS)
   }
 }

@@ -1,18 +1,15 @@
-// One Leaflet map in a host element: station markers (clustered with supercluster when they crowd)
-// and the user's own position. Loaded with the first map, together with Leaflet and its CSS.
+// One Leaflet map in a host element: station markers (clustered with supercluster wherever pins
+// would cover each other) and the user's own position. Loaded with the first map, together with
+// Leaflet and its CSS.
 import type * as Leaflet from 'leaflet'
 import type Supercluster from 'supercluster'
 import type { ClusterProperties, PointFeature } from 'supercluster'
 import type { LocationService } from '../location/types'
 import type { MapMarker, MapView, MapViewOptions } from './types'
 import type { WebMapSettings } from './web'
+import { clusterOptions, clusterTap, itemsToDraw, MAP_MAX_ZOOM, PIN_SIZE, pinSpacing, spreadOffsets } from './clusters'
 
 export const DEFAULT_ZOOM = 13
-/** More points than this in view are drawn as clusters. */
-export const CROWD = 150
-const CLUSTER_MAX_ZOOM = 16
-// supercluster counts in 512-px tiles, Leaflet in 256-px ones: 100 here is 50 px on screen
-const CLUSTER_RADIUS = 100
 
 /** A page-relative picture address ("../../static/map/3.png") as the document sees it ("static/map/3.png"). */
 export function iconUrl(path: string): string {
@@ -52,8 +49,9 @@ const STYLE_ID = 'ov-map-style'
 const STYLE = `
 .ov-map{background:#eef2ee;background-image:linear-gradient(#e2e8e3 1px,transparent 1px),linear-gradient(90deg,#e2e8e3 1px,transparent 1px);background-size:48px 48px}
 .ov-map.ov-map--tiles{background:#f2f2ee}
-.ov-map-cluster{display:flex;align-items:center;justify-content:center;border-radius:50%;color:#fff;font:600 13px/1 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:rgba(15,163,107,.88);box-shadow:0 0 0 5px rgba(15,163,107,.25),0 2px 6px rgba(0,0,0,.25)}
-.ov-map-cluster--big{background:rgba(244,142,16,.9);box-shadow:0 0 0 6px rgba(244,142,16,.25),0 2px 6px rgba(0,0,0,.25)}
+.ov-map-cluster{display:flex;align-items:center;justify-content:center;border-radius:50%;color:#fff;font:600 13px/1 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:rgba(15,163,107,.88);box-shadow:0 0 0 4px rgba(15,163,107,.25),0 2px 6px rgba(0,0,0,.25)}
+.ov-map-cluster--big{background:rgba(244,142,16,.9);box-shadow:0 0 0 4px rgba(244,142,16,.25),0 2px 6px rgba(0,0,0,.25)}
+.ov-map-leg{stroke:var(--ov-muted);stroke-width:1.5;stroke-opacity:.7;fill:none}
 .ov-map-me{border-radius:50%;background:#2f7cf6;border:3px solid #fff;box-shadow:0 0 0 7px rgba(47,124,246,.22),0 1px 4px rgba(0,0,0,.3)}
 .ov-map .leaflet-control-attribution{font-size:10px;background:rgba(255,255,255,.75)}
 `
@@ -88,6 +86,10 @@ export class LeafletView implements MapView {
   private userLayer?: Leaflet.Marker
   private index?: Supercluster<PointProps>
   private drawn = new Map<string, Leaflet.Marker>()
+  /** how far apart pins must stand, screen px */
+  private spacing = pinSpacing([])
+  /** a cluster that never splits, spread around its spot until the map moves or is tapped */
+  private spread?: { key: string; layers: Leaflet.Layer[] }
   private icons = new Map<string, Leaflet.Icon>()
   private resize?: ResizeObserver
   private destroyed = false
@@ -122,7 +124,7 @@ export class LeafletView implements MapView {
       zoomControl: false,
       attributionControl: tiles !== '',
       minZoom: 3,
-      maxZoom: 18,
+      maxZoom: MAP_MAX_ZOOM,
     })
     this.map = map
     if (tiles) {
@@ -130,10 +132,13 @@ export class LeafletView implements MapView {
       L.tileLayer(tiles, {
         subdomains: tileSubdomains(tiles),
         attribution: tileAttribution(tiles),
-        maxZoom: 18,
+        maxZoom: MAP_MAX_ZOOM,
       }).addTo(map)
     }
-    map.on('click', () => this.opts.onMapTap?.())
+    map.on('click', () => {
+      this.closeSpread()
+      this.opts.onMapTap?.()
+    })
     map.on('moveend', () => {
       this.render()
       const c = map.getCenter()
@@ -215,16 +220,19 @@ export class LeafletView implements MapView {
         points.push({ type: 'Feature', properties: { i }, geometry: { type: 'Point', coordinates: [m.longitude, m.latitude] } })
       }
     })
-    this.index = new this.Cluster<PointProps>({ radius: CLUSTER_RADIUS, maxZoom: CLUSTER_MAX_ZOOM }).load(points)
+    this.spacing = pinSpacing(this.markers)
+    this.index = new this.Cluster<PointProps>(clusterOptions(this.spacing)).load(points)
+    this.closeSpread()
     for (const layer of this.drawn.values()) layer.remove()
     this.drawn.clear()
     this.render()
   }
 
-  /** Draws the markers in view (with a margin), as clusters when more than CROWD would be there. */
+  /** Draws what is in view (with a margin): pins, and clusters where pins would cover each other. */
   private render(): void {
     const { map, index, L } = this
     if (!map || !index || !L) return
+    this.closeSpread()
     const b = map.getBounds().pad(0.25)
     const bbox: [number, number, number, number] = [
       Math.max(-180, b.getWest()),
@@ -232,9 +240,7 @@ export class LeafletView implements MapView {
       Math.min(180, b.getEast()),
       Math.min(85, b.getNorth()),
     ]
-    const z = Math.round(map.getZoom())
-    let items = index.getClusters(bbox, CLUSTER_MAX_ZOOM + 1)
-    if (items.length > CROWD && z <= CLUSTER_MAX_ZOOM) items = index.getClusters(bbox, z)
+    const items = itemsToDraw(index, bbox, map.getZoom())
     const next = new Map<string, Leaflet.Marker>()
     for (const f of items) {
       const props = f.properties as Partial<ClusterProperties> & Partial<PointProps>
@@ -276,21 +282,58 @@ export class LeafletView implements MapView {
     const { L, index } = this
     if (!L || !index) return undefined
     const n = c.point_count
-    const size = n < 10 ? 34 : n < 100 ? 40 : n < 1000 ? 46 : 52
+    // no wider than the spacing of pins, so clusters next to each other do not pile up either
+    const size = Math.min(n < 10 ? 30 : n < 100 ? 34 : n < 1000 ? 38 : 42, this.spacing - 4)
+    const key = `c${c.cluster_id}`
     const layer = L.marker([lat, lng], {
       icon: L.divIcon({
         html: `<span>${c.point_count_abbreviated}</span>`,
         className: `ov-map-cluster${n >= 100 ? ' ov-map-cluster--big' : ''}`,
         iconSize: [size, size],
-        iconAnchor: [size / 2, size / 2],
+        // where a pin's head would be: pins stand above their points, and clusters beside them then
+        // keep the spacing pins keep among themselves
+        iconAnchor: [size / 2, size / 2 + PIN_SIZE.height / 2],
       }),
       keyboard: false,
       title: `${n} 个充电站`,
     })
     layer.on('click', () => {
-      const z = Math.min(index.getClusterExpansionZoom(c.cluster_id), CLUSTER_MAX_ZOOM + 1)
-      this.map?.setView([lat, lng], Math.max(z, (this.map?.getZoom() ?? 0) + 1))
+      const map = this.map
+      if (!map) return
+      const tap = clusterTap(index, c.cluster_id, map.getMaxZoom())
+      if ('zoom' in tap) map.setView([lat, lng], tap.zoom)
+      else this.spreadOut(key, layer, tap.spread)
     })
     return layer
+  }
+
+  /** Stations at one spot: their pins stand around it, each on a leg to the spot, until the map moves. */
+  private spreadOut(key: string, cluster: Leaflet.Marker, points: number[]): void {
+    const { L, map } = this
+    if (!L || !map) return
+    this.closeSpread()
+    const at = cluster.getLatLng()
+    const origin = map.latLngToLayerPoint(at)
+    const layers: Leaflet.Layer[] = []
+    spreadOffsets(points.length, this.spacing).forEach(([dx, dy], k) => {
+      const m = this.markers[points[k]]
+      if (!m) return
+      const pos = map.layerPointToLatLng(origin.add([dx, dy]))
+      layers.push(L.polyline([at, pos], { className: 'ov-map-leg', interactive: false }).addTo(map))
+      const pin = L.marker(pos, { icon: this.iconFor(m), title: m.title ?? '', keyboard: false, zIndexOffset: 500 })
+      pin.on('click', () => this.opts.onMarkerTap?.(m.id))
+      layers.push(pin.addTo(map))
+    })
+    cluster.remove()
+    this.spread = { key, layers }
+  }
+
+  private closeSpread(): void {
+    const s = this.spread
+    if (!s) return
+    this.spread = undefined
+    for (const l of s.layers) l.remove()
+    const cluster = this.drawn.get(s.key)
+    if (cluster && this.map) cluster.addTo(this.map)
   }
 }

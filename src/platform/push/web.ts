@@ -16,7 +16,18 @@ function parse(data: string): PushMessage | null {
 }
 
 /**
- * Notices arrive from the backend as Server-Sent Events keyed by this device's client id;
+ * The stream address of a device from the push setting: the device's `cid` added to the address,
+ * a path taken on the backend's base address. null without a setting: no stream at all.
+ */
+export function pushStreamUrl(setting: string, base: string): ((cid: string) => string) | null {
+  const url = setting.trim()
+  if (!url) return null
+  const at = url.startsWith('/') && !url.startsWith('//') ? `${base}${url}` : url
+  return (cid) => `${at}${at.includes('?') ? '&' : '?'}cid=${encodeURIComponent(cid)}`
+}
+
+/**
+ * Notices arrive from the push service as Server-Sent Events keyed by this device's client id;
  * a click on a shown notice reaches the click handler. One handler per kind: the last one wins.
  */
 export class WebPush implements PushService {
@@ -25,7 +36,8 @@ export class WebPush implements PushService {
   private source: EventSource | null = null
   private retryMs = 5_000
 
-  constructor(private readonly streamUrl: (cid: string) => string) {}
+  /** `streamUrl` null: no push service configured; handlers are kept, no stream is opened */
+  constructor(private readonly streamUrl: ((cid: string) => string) | null) {}
 
   clientId(): string {
     let cid = ''
@@ -69,7 +81,7 @@ export class WebPush implements PushService {
   }
 
   private connect(): void {
-    if (this.source || typeof EventSource === 'undefined') return
+    if (this.source || !this.streamUrl || typeof EventSource === 'undefined') return
     this.source = new EventSource(this.streamUrl(this.clientId()))
     this.source.onopen = () => {
       this.retryMs = 5_000

@@ -4,6 +4,7 @@ import { createApp, reactive } from 'vue'
 import type { ScanOutcome } from './types'
 import type { DecodeReply, DecodeRequest } from './decode.worker'
 import ScannerView from './ScannerView.vue'
+import { guardBack, type BackGuard } from '../backGuard'
 
 export const CAMERA_FAILED = '无法打开摄像头，请检查相机权限或从相册选择'
 export const CAMERA_FAILED_NO_ALBUM = '无法打开摄像头，请检查相机权限'
@@ -43,11 +44,8 @@ export interface ScanEnv {
   openCamera(video: HTMLVideoElement | null): Promise<MediaStream>
   createDecoder(): Promise<FrameDecoder>
   nextFrame(): Promise<void>
-  /**
-   * Makes the phone's back close the view rather than leave the page under it. `release` takes the
-   * view's place in the history away again and settles once the browser has done so.
-   */
-  guardBack?(onBack: () => void): { release(): Promise<void> }
+  /** makes the phone's back close the view rather than leave the page under it (see backGuard.ts) */
+  guardBack?(onBack: () => void): BackGuard
 }
 
 /** Runs one scan to its outcome: a code, a cancel, or a camera that could not be opened. */
@@ -301,36 +299,7 @@ export const browserEnv: ScanEnv = {
     return (await nativeDecoder()) ?? jsDecoder()
   },
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
-  guardBack(onBack) {
-    // a copy of the page's own entry: the app's history sees the same page, the back button a view to close
-    window.history.pushState(window.history.state, '', window.location.href)
-    let ours = true
-    const popped = () => {
-      window.removeEventListener('popstate', popped)
-      if (!ours) return
-      ours = false
-      onBack()
-    }
-    window.addEventListener('popstate', popped)
-    return {
-      release() {
-        window.removeEventListener('popstate', popped)
-        if (!ours) return Promise.resolve()
-        ours = false
-        return new Promise<void>((resolve) => {
-          const done = () => {
-            clearTimeout(timer)
-            window.removeEventListener('popstate', done)
-            resolve()
-          }
-          // a browser that never reports the move must not hold the outcome back
-          const timer = setTimeout(done, 1000)
-          window.addEventListener('popstate', done)
-          window.history.back()
-        })
-      },
-    }
-  },
+  guardBack: (onBack) => guardBack(onBack),
 }
 
 export function openScanner(opts: { onlyFromCamera?: boolean } = {}): Promise<ScanOutcome> {

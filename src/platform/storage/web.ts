@@ -20,16 +20,26 @@ export class WebStorage implements StorageService {
     }
   }
   get(key: string): string {
-    return (this.ls ? this.ls.getItem(key) : this.memory.get(key)) ?? ''
+    // a value kept in memory after a refused write is newer than what localStorage holds
+    const kept = this.memory.get(key)
+    if (kept !== undefined || !this.ls) return kept ?? ''
+    return this.ls.getItem(key) ?? ''
   }
   set(key: string, value: string | number): void {
     const v = String(value)
     if (this.ls) {
       try {
         this.ls.setItem(key, v)
+        this.memory.delete(key)
         return
       } catch {
-        // quota: keep it for this session at least
+        // quota: keep it for this session at least, and drop the old value so no later read
+        // (after a reload either) brings it back
+        try {
+          this.ls.removeItem(key)
+        } catch {
+          // nothing more to do
+        }
       }
     }
     this.memory.set(key, v)

@@ -2,6 +2,15 @@ import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadin
 import type { ElementBox, ModalOptions, ModalResult, PreviewOptions, ToastOptions, UiService } from './types'
 
 export class WebUi implements UiService {
+  /** Vant keeps one dialog: a second call would replace the first and its answer would never come */
+  private modalQueue: Promise<unknown> = Promise.resolve()
+
+  private enqueue<T>(show: () => Promise<T>): Promise<T> {
+    const turn = this.modalQueue.then(show)
+    this.modalQueue = turn.catch(() => undefined)
+    return turn
+  }
+
   toast(opts: ToastOptions): void {
     const type =
       opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
@@ -10,7 +19,10 @@ export class WebUi implements UiService {
   hideToast(): void {
     closeToast()
   }
-  async modal(opts: ModalOptions): Promise<ModalResult> {
+  modal(opts: ModalOptions): Promise<ModalResult> {
+    return this.enqueue(() => this.showModal(opts))
+  }
+  private async showModal(opts: ModalOptions): Promise<ModalResult> {
     const base = {
       title: opts.title,
       message: opts.content ?? '',
@@ -58,6 +70,6 @@ export class WebUi implements UiService {
     })
   }
   alert(text: string): void {
-    void showDialog({ message: text, confirmButtonText: '确定' })
+    void this.enqueue(() => showDialog({ message: text, confirmButtonText: '确定' }).catch(() => undefined))
   }
 }

@@ -1,0 +1,114 @@
+// A service page over the app: a cashier, an authorisation page. It runs on the service's own
+// origin in a full-screen frame, and its outcome is one message posted to the app.
+import { createApp } from 'vue'
+import ServiceView from './ServiceView.vue'
+import { guardBack, type BackGuard } from './backGuard'
+
+/** What the frame's messages arrive on (the app's window); tests hand in their own. */
+export interface MessageSource {
+  addEventListener(type: 'message', listener: (e: MessageEvent) => void): void
+  removeEventListener(type: 'message', listener: (e: MessageEvent) => void): void
+}
+
+export interface MountedFrame {
+  /** the frame's own window: a message from any other window does not count */
+  source: unknown
+  unmount(): void
+}
+
+/** What a service view needs of the browser. */
+export interface ServiceViewEnv {
+  /** the app's own origin: the one origin a service may post its answer to */
+  origin: string
+  messages: MessageSource
+  mount(view: { url: string; title: string; close: () => void }): MountedFrame
+  guardBack?(onBack: () => void): BackGuard
+}
+
+export type ServiceOutcome<T> = { ok: true; value: T } | { ok: false }
+
+export interface ServiceRequest<T> {
+  url: string
+  /** only messages from this origin are read */
+  serviceOrigin: string
+  title: string
+  /** the outcome a message carries, or undefined for a message that is not the agreed one */
+  read(data: unknown): T | undefined
+}
+
+/**
+ * Shows the service page and settles with the first agreed message from its origin and frame;
+ * anything else posted to the app is ignored. The close mark and the phone's back close the view
+ * without an outcome. The view has left the screen and the history before the promise settles.
+ */
+export function openServiceView<T>(env: ServiceViewEnv, req: ServiceRequest<T>): Promise<ServiceOutcome<T>> {
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (outcome: ServiceOutcome<T>): void => {
+      if (done) return
+      done = true
+      env.messages.removeEventListener('message', onMessage)
+      frame.unmount()
+      // the caller may navigate as soon as it has the outcome: the view's history entry must be gone first
+      void (back?.release() ?? Promise.resolve()).then(() => resolve(outcome))
+    }
+    const onMessage = (e: MessageEvent): void => {
+      if (done || e.origin !== req.serviceOrigin) return
+      if (frame.source !== undefined && e.source !== frame.source) return
+      let value: T | undefined
+      try {
+        value = req.read(e.data)
+      } catch {
+        value = undefined
+      }
+      if (value !== undefined) finish({ ok: true, value })
+    }
+    const frame = env.mount({ url: req.url, title: req.title, close: () => finish({ ok: false }) })
+    env.messages.addEventListener('message', onMessage)
+    const back = env.guardBack?.(() => finish({ ok: false }))
+  })
+}
+
+/**
+ * A configured service address as an absolute http(s) address, '' when none is configured or it is
+ * not one. A path is taken on the backend's base address, or on the page's own origin without one.
+ */
+export function serviceAddress(setting: string, base: string, here: string): string {
+  if (!setting) return ''
+  try {
+    const u = new URL(setting, new URL(base || here, here))
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
+  } catch {
+    return ''
+  }
+}
+
+export function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/** The browser: a Vue view on the document, the window's messages, the history guard. */
+export function browserServiceEnv(): ServiceViewEnv {
+  return {
+    origin: window.location.origin,
+    messages: window,
+    mount(view) {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const app = createApp(ServiceView, { url: view.url, title: view.title, onClose: view.close })
+      const vm = app.mount(host) as unknown as { frame: HTMLIFrameElement | null }
+      return {
+        source: vm.frame?.contentWindow ?? null,
+        unmount() {
+          app.unmount()
+          host.remove()
+        },
+      }
+    },
+    guardBack: (onBack) => guardBack(onBack),
+  }
+}
