@@ -1,4 +1,5 @@
-// One thread of the load bench's client. Requests go out on a fixed schedule, whatever the
+// One thread of the load bench's client. It opens its connections, tells the bench it is ready,
+// and from the start the bench names, requests go out on a fixed schedule, whatever the
 // answers before them are doing (an open loop: a slow server does not slow the load down), and
 // each latency is counted from the moment its request was due, so time spent waiting for a free
 // socket counts too. Thread `index` of `threads` sends requests index, index + threads, ... of
@@ -6,11 +7,12 @@
 import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { base, requests, rate, seconds, startAt, index, threads, sockets, expect } = workerData
+const { base, requests, rate, seconds, index, threads, sockets, expect } = workerData
 const url = new URL(base)
-const agent = new Agent({ keepAlive: true, maxSockets: sockets })
+const agent = new Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets })
 const now = () => performance.timeOrigin + performance.now()
 const total = Math.floor(rate * seconds)
+let startAt = Number.POSITIVE_INFINITY
 const dueAt = (n) => startAt + (n * 1000) / rate
 
 /** requests still unanswered this long after the last one was due are given up */
@@ -45,7 +47,7 @@ function finish() {
   parentPort.postMessage({ latencies, status, wrong, errors, bytes })
 }
 
-const deadline = setTimeout(() => finished || finish(), dueAt(total) - now() + GRACE_MS)
+let deadline
 
 function fire(n) {
   const due = dueAt(n)
@@ -90,4 +92,22 @@ function pump() {
   else settle()
 }
 
-setTimeout(pump, Math.max(0, startAt - now()))
+/** Opens the thread's connections first (a client keeps its connection), then waits for the start. */
+function connect(done) {
+  let left = sockets
+  for (let i = 0; i < sockets; i++) {
+    const req = request({ agent, host: url.hostname, port: url.port, path: '/bench-connect' }, (res) => {
+      res.resume()
+      res.on('end', () => --left || done())
+    })
+    req.on('error', () => --left || done())
+    req.end()
+  }
+}
+
+connect(() => parentPort.postMessage({ ready: true }))
+parentPort.on('message', (m) => {
+  startAt = m.startAt
+  deadline = setTimeout(() => finished || finish(), dueAt(total) - now() + GRACE_MS)
+  setTimeout(pump, Math.max(0, startAt - now()))
+})

@@ -2,11 +2,13 @@
 //   (a) 10,000 open charges whose owners poll `order_charge_setbacks` every 3 s: 3,333 polls a second;
 //   (b) the map's station query (orderType 02 around a position, pageSize all) over a 5,000-station
 //       seed with 1,000 open charges, at 200 requests a second.
-// Goal for both: p99 <= 50 ms. The stand-in runs as `server/index.ts` in a process of its own on a
-// fresh copy of one prepared database; its CPU is read from /proc. With ORVANE_BENCH_BEFORE=<git
-// revision> the same cases run against that revision's stand-in first, so both stand side by side.
-// ORVANE_BENCH_SECONDS sets the length of each case (default 15), ORVANE_WORKERS the stand-in's
-// worker processes (default: its own default).
+// Goal for both: p99 <= 50 ms. The stand-in runs as `server/index.ts` in processes of its own on a
+// fresh copy of one prepared database; its CPU is read from /proc. Settings:
+//   ORVANE_BENCH_BEFORE=<git revision>  the same cases against that revision's stand-in first
+//   ORVANE_BENCH_SECONDS                length of each case (15)
+//   ORVANE_BENCH_CASES                  "a", "b" or "b,a" (both)
+//   ORVANE_BENCH_MAP_WORKERS, ORVANE_BENCH_POLL_WORKERS   worker processes of the new stand-in
+//   ORVANE_BENCH_CLIENT_THREADS         threads of the load client
 import Database from 'better-sqlite3'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs'
@@ -35,6 +37,8 @@ const SPEED = 0.5
 const START_WAIT_MS = 5000 / SPEED + 1000
 const CLK_TCK = 100
 const WARM_UP_SECONDS = 3
+/** which cases run: "a", "b" or both */
+const CASES = (process.env.ORVANE_BENCH_CASES ?? 'b,a').split(',').map((c) => c.trim())
 
 const MAP_POINTS = Array.from({ length: 500 }, (_, i) => {
   // around Guangzhou and Foshan, where most of the seed's stations are
@@ -282,43 +286,50 @@ async function load(
   seconds = SECONDS,
 ): Promise<Load> {
   const list = requests.map((q) => ({ path: q.path, headers: { ...APP_HEADERS, ...q.headers } }))
-  const startAt = performance.timeOrigin + performance.now() + 500
+  const workers = Array.from(
+    { length: CLIENT_THREADS },
+    (_, index) =>
+      new Worker(new URL('./load-worker.mjs', import.meta.url), {
+        workerData: {
+          base: r.base,
+          requests: list,
+          rate: target,
+          seconds,
+          index,
+          threads: CLIENT_THREADS,
+          sockets: Math.ceil(sockets / CLIENT_THREADS),
+          expect,
+        },
+      }),
+  )
+  const results = workers.map(
+    (w) =>
+      new Promise<{ latencies: number[]; status: Record<string, number>; wrong: number; errors: number; bytes: number }>(
+        (resolve, reject) => {
+          w.on('message', (m) => 'latencies' in m && resolve(m))
+          w.once('error', reject)
+        },
+      ),
+  )
+  // every thread has its connections open before the schedule starts
+  await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))))
+  const startAt = performance.timeOrigin + performance.now() + 200
+  for (const w of workers) w.postMessage({ startAt })
   const cpu0 = cpuSeconds(r.proc.pid!)
   const self0 = process.cpuUsage()
-  const parts = await Promise.all(
-    Array.from(
-      { length: CLIENT_THREADS },
-      (_, index) =>
-        new Promise<{ latencies: number[]; status: Record<string, number>; wrong: number; errors: number; bytes: number }>(
-          (resolve, reject) => {
-            const w = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-              workerData: {
-                base: r.base,
-                requests: list,
-                rate: target,
-                seconds,
-                startAt,
-                index,
-                threads: CLIENT_THREADS,
-                sockets: Math.ceil(sockets / CLIENT_THREADS),
-                expect,
-              },
-            })
-            w.once('message', resolve)
-            w.once('error', reject)
-          },
-        ),
-    ),
-  )
+  const t0 = performance.now()
+  const parts = await Promise.all(results)
+  await Promise.all(workers.map((w) => w.terminate()))
   const wall = (performance.timeOrigin + performance.now() - startAt) / 1000
-  const cpu = (cpuSeconds(r.proc.pid!) - cpu0) / (wall + 0.5)
+  const measured = (performance.now() - t0) / 1000
+  const cpu = (cpuSeconds(r.proc.pid!) - cpu0) / measured
   const self = process.cpuUsage(self0)
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b)
   const wrong = parts.reduce((n, p) => n + p.wrong + p.errors, 0)
   const status: Record<string, number> = {}
   for (const p of parts) for (const [k, v] of Object.entries(p.status)) status[k] = (status[k] ?? 0) + v
   console.log(
-    `  ${latencies.length} answers ${JSON.stringify(status)} in ${wall.toFixed(1)} s; load client ${(((self.user + self.system) / 1e6 / (wall + 0.5)) * 100).toFixed(0)}% CPU`,
+    `  ${latencies.length} answers ${JSON.stringify(status)} in ${wall.toFixed(1)} s; load client ${(((self.user + self.system) / 1e6 / measured) * 100).toFixed(0)}% CPU`,
   )
   return {
     rate: (latencies.length - wrong) / Math.max(seconds, wall),
@@ -334,9 +345,17 @@ function row(name: string, version: string, processes: number, target: number, x
   return { case: name, version, processes, target, rate: x.rate, p50: x.p50, p99: x.p99, cpu: x.cpu, errors: x.errors, open }
 }
 
-/** worker processes of the new stand-in per case: the map's answers are megabytes, the polls are small */
-const MAP_WORKERS = Number(process.env.ORVANE_BENCH_MAP_WORKERS) || Math.max(1, Math.min(6, Math.floor(cpus().length / 2)))
-const POLL_WORKERS = Number(process.env.ORVANE_BENCH_POLL_WORKERS) || 1
+/** a case that is not asked for */
+class Skip extends Error {}
+
+/**
+ * Worker processes of the new stand-in per case. The map's answers are megabytes each: one process
+ * copies out about a hundred a second. A poll costs about a quarter of a millisecond, so one process
+ * answers 3,333 a second at some 80 % of a core, too near its limit to hold the p99 on a machine
+ * that does other work too: two share them.
+ */
+const MAP_WORKERS = Number(process.env.ORVANE_BENCH_MAP_WORKERS) || Math.max(1, Math.min(8, Math.floor(cpus().length / 2)))
+const POLL_WORKERS = Number(process.env.ORVANE_BENCH_POLL_WORKERS) || Math.min(2, cpus().length)
 
 async function runVersion(version: string, codeDir: string, template: string, b: Bench, dir: string): Promise<Row[]> {
   const dbFile = join(dir, `${version.replace(/\W+/g, '-')}.db`)
@@ -350,6 +369,7 @@ async function runVersion(version: string, codeDir: string, template: string, b:
   let r = await startServer(codeDir, dbFile, cluster ? MAP_WORKERS : 1)
   try {
     await startCharges(r.base, b, 0, MAP_CHARGES)
+    if (!CASES.includes('b')) throw new Skip()
     await new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))
     console.log('  1,000 charges:', JSON.stringify(await pollOnce(r.base, b, MAP_CHARGES)))
     const mapRequests = MAP_POINTS.map((p) => ({
@@ -361,11 +381,14 @@ async function runVersion(version: string, codeDir: string, template: string, b:
     const map = await load(r, MAP_RATE, 64, mapRequests, ['"totalCount":'])
     console.log(`  (b) ${map.mbPerSecond.toFixed(0)} MB/s of answers`)
     rows.push(row('(b) map query, 5,000 stations, 1,000 charges', version, r.processes, MAP_RATE, map, `${openCharges(dbFile)}`))
+  } catch (err) {
+    if (!(err instanceof Skip)) throw err
   } finally {
     await stopServer(r)
   }
 
   // (a) 10,000 charges polled every 3 s (the stand-in starts again on the same file)
+  if (!CASES.includes('a')) return rows
   r = await startServer(codeDir, dbFile, cluster ? POLL_WORKERS : 1)
   try {
     await startCharges(r.base, b, MAP_CHARGES, POLLERS)

@@ -213,6 +213,11 @@ describe('charges that end on their own', () => {
     await vi.waitFor(() => expect(stored(no).charge_status).toBe('03'), { timeout: 5000, interval: 20 })
     expect(stored(no)).toMatchObject({ paid_fen: 500, stop_reason: STOP_REASONS.plan })
     expect(got.map((n) => (n.payload as Json).orderNo)).toEqual([no])
+    // closing the stand-in clears its timer
+    expect(s.app.ctx.charges.isArmed()).toBe(true)
+    await s.close()
+    expect(s.app.ctx.charges.isArmed()).toBe(false)
+    s = await testServer()
   })
 
   it('a stop at the charger names the gun or the order; a gun without a charge is answered', async () => {

@@ -94,6 +94,11 @@ export class ChargeScheduler {
     }
   }
 
+  /** Whether the timer is armed (it is from `start()` until `close()`). */
+  isArmed(): boolean {
+    return this.timer !== null
+  }
+
   /** Arms the timer again from the plans (after a reseed). */
   rearm(): void {
     this.arm()
