@@ -70,10 +70,11 @@ describe('account', () => {
     // to the login entry and back without logging in: the centre still reads as logged out
     await top(page).locator('[data-test=login-button]').click()
     await onPage(page, 'pages/login/login')
+    const userQuery = page.waitForResponse((r) => r.url().includes('/gateway/api/v1/user'), { timeout: 15_000 })
     await page.goBack()
     await onPage(page, 'pages/userGuideApp/userGuideApp')
+    expect((await userQuery).status()).toBe(401)
     await expect.poll(() => top(page).locator('[data-test=login-button]').textContent()).toContain('登 录')
-    await page.waitForLoadState('networkidle')
     expect(await top(page).locator('[data-test=mobile]').textContent()).toContain('未登录')
     expect(await page.evaluate(() => localStorage.getItem('app_Storage_mobile'))).toBe(mobile)
     await ctx.close()
