@@ -444,6 +444,30 @@ describe('gun codes', () => {
     expect(t.topPath()).toBe('pages/map/map')
   })
 
+  it.each([
+    ['with its message', { ret: 400, msg: '该充电枪暂停服务', isCheckGun: '0' }, 200, ok(), '该充电枪暂停服务'],
+    ['without a message', { ret: 400, isCheckGun: '0' }, 200, ok(), '本站暂停对Orvane用户服务'],
+    [
+      'when the station check fails',
+      { ret: 400, msg: '该充电枪暂停服务', isCheckGun: '0' },
+      500,
+      { msg: 'x' },
+      '该充电枪暂停服务',
+    ],
+  ])('a paused gun the station check says nothing about shows the refusal %s', async (_n, refusal, status, station, toast) => {
+    const p = await openMap()
+    p.openCodeInput()
+    p.data.code = 'G8'
+    p.confirmCode()
+    await t.flush()
+    t.http.take('wx_charge_check').respond(200, refusal)
+    await t.flush()
+    t.http.take('charging-guns-info').respond(status, station)
+    await t.flush()
+    expect(t.ui.toastTexts).toEqual([toast])
+    expect(t.topPath()).toBe('pages/map/map')
+  })
+
   it('a refused check shows its message only', async () => {
     const p = await openMap()
     p.codeSub('G9')

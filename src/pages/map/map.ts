@@ -25,6 +25,8 @@ const DEFAULT_LON = '113.32719104333084'
 const BAR_HEIGHT = 37
 const CARD_SPACE = 140
 const PANEL_SPACE = 150
+/** a paused gun whose refusal came without a message */
+export const PAUSED_TEXT = '本站暂停对Orvane用户服务'
 
 function finite(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
@@ -350,7 +352,11 @@ export default class MapPage extends AppPage {
         if (r.flag === '1') params.flag = '1'
         void this.navigateTo({ url: this.url('../equipDetail/equipDetail', params) })
       } else if (r.kind === 'paused') {
-        stationCheck(this, code)
+        // the station check speaks only when the terminal cannot be shown; otherwise the refusal's
+        // own message is the answer the user gets
+        void stationCheck(this, code).then((told) => {
+          if (!told && !this.unloaded) this.toast(r.msg ?? PAUSED_TEXT)
+        })
       }
     })
   }
