@@ -66,6 +66,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     tz,
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
+    refreshGraceMs: options.refreshGraceMs ?? 30_000,
     push: new PushHub(now),
     smsOutbox: new Map(),
     log: app.log,

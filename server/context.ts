@@ -34,6 +34,8 @@ export interface ServerOptions {
   tokenTtlMs?: number
   /** life of a refresh token, default 30 days */
   refreshTtlMs?: number
+  /** how long a pair refreshed away keeps working, default 30 s */
+  refreshGraceMs?: number
 }
 
 export interface ServerContext {
@@ -50,6 +52,7 @@ export interface ServerContext {
   tz: OffsetOf
   tokenTtlMs: number
   refreshTtlMs: number
+  refreshGraceMs: number
   push: PushHub
   /** dev only: the last SMS code issued per number, never persisted */
   smsOutbox: Map<string, { code: string; verifyType: string; at: number }>
