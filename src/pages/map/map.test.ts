@@ -592,6 +592,27 @@ describe('gun codes', () => {
     expect(t.topPath()).toBe('pages/map/map')
   })
 
+  it("the browser's back with the code panel open closes it as the overlay does; then it leaves", async () => {
+    const p = await openMap()
+    p.callouttap('11')
+    p.openCodeInput()
+    t.host.pressBack()
+    await t.flush()
+    expect([
+      p.data.inputCodeShow,
+      p.data.inputCodeStatus,
+      p.data.lockShow,
+      p.data.focus,
+      p.data.openLocationShow,
+      p.data.scanShow,
+      p.data.mapHeight,
+    ]).toEqual([false, false, false, false, false, true, 807])
+    expect([t.topPath(), t.host.exits]).toEqual(['pages/map/map', 0])
+    t.host.pressBack()
+    await t.flush()
+    expect(t.host.exits).toBe(1)
+  })
+
   it('a refused check shows its message only', async () => {
     const p = await openMap()
     p.codeSub('G9')

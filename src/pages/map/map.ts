@@ -17,7 +17,7 @@ import {
   type StationRecord,
 } from '@/components/mapF'
 import { onfireStation, paramSelect } from '@/components/onfireStation'
-import { closeCodePanelMask, confirmCodePanel, openCodePanel } from '@/components/codePanel'
+import { backCodePanel, closeCodePanelMask, confirmCodePanel, openCodePanel } from '@/components/codePanel'
 import type { MapMarker, MapView, MapViewOptions } from '@/platform/map/types'
 
 /** The `near` record sent by station details. */
@@ -139,6 +139,17 @@ export default class MapPage extends AppPage {
     this.data.openLocationShow = false
     this.data.mapHeightNum = Math.max(0, this.platform.system.info().windowHeight - BAR_HEIGHT)
     this.data.mapHeight = this.data.mapHeightNum
+  }
+
+  /** the back key closes an open code panel and keeps the page */
+  override onBackPress(): boolean {
+    const d = this.data
+    if (!backCodePanel(d)) return false
+    // as a tap on the overlay: the card goes with it, the buttons and the full map come back
+    d.scanShow = true
+    d.openLocationShow = false
+    d.mapHeight = d.mapHeightNum
+    return true
   }
 
   override onUnload(): void {
