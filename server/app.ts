@@ -95,6 +95,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
     uploadDir: options.uploadDir ?? (dbPath === ':memory:' || dbPath.startsWith('file:') ? '' : join(dirname(dbPath), 'uploads')),
+    refreshGraceMs: options.refreshGraceMs ?? 30_000,
     push: new PushHub(now),
     smsOutbox: new Map(),
     smsClients: new Map(),
