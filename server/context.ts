@@ -45,6 +45,8 @@ export interface ServerOptions {
   smsPerClient?: { perMinute: number; perHour: number }
   /** SMS codes one number may be sent, default SMS_PER_NUMBER of services/sms.ts */
   smsPerNumber?: { intervalMs: number; perDay: number }
+  /** how long a pair refreshed away keeps working, default 30 s */
+  refreshGraceMs?: number
 }
 
 export interface ServerContext {
@@ -65,6 +67,7 @@ export interface ServerContext {
   refreshTtlMs: number
   /** folder of uploaded pictures; '' means a temporary folder made on first use */
   uploadDir: string
+  refreshGraceMs: number
   push: PushHub
   /** applies the simulated chargers' steps when they fall due */
   charges: ChargeScheduler

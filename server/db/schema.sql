@@ -32,6 +32,18 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
+-- A pair refreshed away keeps working for a short grace window: an app closed or reloaded while its
+-- refresh answer was on the way asks again with the old refresh token and gets the pair it was
+-- rotated to. That pair is kept sealed with a key that only the old refresh token gives.
+CREATE TABLE IF NOT EXISTS token_grace (
+  refresh_hash  TEXT PRIMARY KEY,
+  token_hash    TEXT NOT NULL UNIQUE,
+  user_id       INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  successor     TEXT NOT NULL,
+  token_expires INTEGER NOT NULL,
+  until         INTEGER NOT NULL
+);
+
 -- One-time SMS codes, kept as hashes. Only the newest live code of a number and type counts.
 CREATE TABLE IF NOT EXISTS sms_codes (
   sms_id      INTEGER PRIMARY KEY,

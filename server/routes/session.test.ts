@@ -53,19 +53,55 @@ describe('tokens', () => {
     }
   })
 
-  it('rotates the pair: the old refresh token and the old bearer token stop working', async () => {
+  const status = async (token: string) => (await s.app.inject({ url: ACCOUNTS, headers: bearer(token) })).statusCode
+
+  it('rotates the pair: after the 30 s grace window the old refresh token and the old bearer token stop working', async () => {
     const first = await login(s, DEMO_MOBILE)
     const res = await refresh(first.refreshToken)
     const second = res.json()
     expect(second.ret).toBe(200)
     expect(second.token).toMatch(/^\S{20,}$/)
     expect(second.refreshToken).not.toBe(first.refreshToken)
+    expect(await status(second.token)).toBe(200)
 
-    expect((await s.app.inject({ url: ACCOUNTS, headers: bearer(second.token) })).statusCode).toBe(200)
-    expect((await s.app.inject({ url: ACCOUNTS, headers: bearer(first.token) })).statusCode).toBe(401)
+    s.advance(30_000)
+    expect(await status(first.token)).toBe(401)
     const again = await refresh(first.refreshToken)
     expect(again.json().ret).toBe(400)
     expect(again.json().token).toBeUndefined()
+    expect(await status(second.token)).toBe(200)
+  })
+
+  it('a refresh whose answer was lost (the app reloaded) is asked again within the window: the same pair, not a new one', async () => {
+    const first = await login(s, DEMO_MOBILE)
+    // the first page load rotates the pair; its answer never reaches the app's storage
+    const lost = (await refresh(first.refreshToken)).json()
+    // the next load still holds the old pair: its requests go through, and its refresh gets the pair it lost
+    s.advance(29_000)
+    expect(await status(first.token)).toBe(200)
+    const repeated = (await refresh(first.refreshToken, signed(first.refreshToken, s.clock.now))).json()
+    expect(repeated).toMatchObject({ ret: 200, token: lost.token, refreshToken: lost.refreshToken })
+    expect(await status(repeated.token)).toBe(200)
+    // the pair it gets goes on as usual; the old one ends with the window
+    const third = (await refresh(repeated.refreshToken, signed(repeated.refreshToken, s.clock.now))).json()
+    expect(third.ret).toBe(200)
+    s.advance(1_000)
+    expect(await status(first.token)).toBe(401)
+    expect((await refresh(first.refreshToken, signed(first.refreshToken, s.clock.now))).json().ret).toBe(400)
+    expect(await status(third.token)).toBe(200)
+  })
+
+  it('keeps the pair it rotated to sealed: the database holds no token in the clear', async () => {
+    const first = await login(s, DEMO_MOBILE)
+    const second = (await refresh(first.refreshToken)).json()
+    const rows = s.app.ctx.db.prepare('SELECT * FROM token_grace').all()
+    expect(rows).toHaveLength(1)
+    const dump = JSON.stringify(rows)
+    for (const secret of [first.token, first.refreshToken, second.token, second.refreshToken]) {
+      expect(dump).not.toContain(secret)
+    }
+    // a refresh token that is not the one rotated away cannot open it
+    expect((await refresh(`${first.refreshToken}x`)).json().ret).toBe(400)
   })
 
   it('lets the bearer token expire after two hours and the refresh token after thirty days', async () => {

@@ -43,6 +43,13 @@ export function cityCodeOf(name: unknown): string | undefined {
   return cityNameTable[name].areaCode
 }
 
+/** The name the city table gives for a six-digit code (its first row with it), or undefined. */
+export function cityNameOf(code: unknown): string | undefined {
+  const c = typeof code === 'number' ? String(code) : code
+  if (typeof c !== 'string' || c === '') return undefined
+  return queryCityList.find((row) => row.areaCode === c)?.areaName
+}
+
 /**
  * Groups city rows into the 26 letter sections A to Z, each keeping the rows' order; a row whose
  * initials begin with no letter A to Z belongs to no section.

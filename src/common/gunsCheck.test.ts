@@ -28,7 +28,12 @@ describe('gun check', () => {
       ok({ isCheckGun: '0' }),
       { kind: 'go', code: 'G1', flag: '1' },
     ],
-    ['a refusal with the paused flag', { ret: 400, isCheckGun: '0', msg: '暂停' }, { kind: 'paused', flag: '1' }],
+    [
+      'a refusal with the paused flag, its message handed on untold',
+      { ret: 400, isCheckGun: '0', msg: '暂停' },
+      { kind: 'paused', flag: '1', msg: '暂停' },
+    ],
+    ['a paused refusal without a message', { ret: 400, isCheckGun: '0' }, { kind: 'paused', flag: '1' }],
   ])('%s', async (_n, body, outcome) => {
     expect(await check('G1', { status: 200, body }, '1')).toEqual(outcome)
     expect(t.ui.toasts).toEqual([])

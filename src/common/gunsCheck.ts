@@ -4,7 +4,11 @@ import { statusOf } from './requests'
 
 type Ctx = Pick<Services, '$app' | '$requests'> & { platform: Pick<Services['platform'], 'ui'> }
 
-export type GunCheckOutcome = { kind: 'go'; code: string; flag?: string } | { kind: 'paused'; flag?: string } | { kind: 'none' }
+export type GunCheckOutcome =
+  | { kind: 'go'; code: string; flag?: string }
+  /** `msg`: the refusal's own message, for a page that tells it rather than opening the pause page */
+  | { kind: 'paused'; flag?: string; msg?: string }
+  | { kind: 'none' }
 
 interface GunCheckAnswer {
   ret?: unknown
@@ -49,7 +53,8 @@ export function checkFunc(ctx: Ctx, code: unknown, flag?: string): Promise<GunCh
           return
         }
         if (body.isCheckGun === '0') {
-          resolve({ kind: 'paused', flag })
+          const msg = textOf(body.msg, '')
+          resolve(msg ? { kind: 'paused', flag, msg } : { kind: 'paused', flag })
           return
         }
         toast(textOf(body.msg, $app.msg.ajaxError))

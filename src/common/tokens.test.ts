@@ -41,6 +41,47 @@ describe('refreshToken', () => {
     expect([t.storage.get('app_Storage_token'), t.storage.get('app_Storage_refreshToken')]).toEqual(['OLD', 'R0'])
   })
 
+  it.each([
+    [
+      'another refresh stored a newer pair',
+      () => {
+        t.storage.set('app_Storage_refreshToken', 'R1')
+        t.storage.set('app_Storage_token', 'T1')
+      },
+      ['T1', 'R1'],
+    ],
+    [
+      'a logout removed the pair',
+      () => {
+        t.storage.remove('app_Storage_refreshToken')
+        t.storage.remove('app_Storage_token')
+      },
+      ['', ''],
+    ],
+  ])('an answer that comes after %s replaces nothing, and the caller goes on', async (_n, meanwhile, kept) => {
+    const success = vi.fn()
+    refreshToken(t.services, { success })
+    await t.flush()
+    meanwhile()
+    t.http.take('/tokens').respond(200, ok({ token: 'T-late', refreshToken: 'R-late' }))
+    await t.flush()
+    expect([t.storage.get('app_Storage_token'), t.storage.get('app_Storage_refreshToken')]).toEqual(kept)
+    expect(success).toHaveBeenCalledOnce()
+  })
+
+  it('two refreshes of one pair side by side: the first answer is stored, the second is older than it', async () => {
+    refreshToken(t.services, {})
+    refreshToken(t.services, {})
+    await t.flush()
+    const [a, b] = t.http.pending('/tokens')
+    expect([a.req.data.refreshToken, b.req.data.refreshToken]).toEqual(['R0', 'R0'])
+    a.respond(200, ok({ token: 'T1', refreshToken: 'R1' }))
+    await t.flush()
+    b.respond(200, ok({ token: 'T2', refreshToken: 'R2' }))
+    await t.flush()
+    expect([t.storage.get('app_Storage_token'), t.storage.get('app_Storage_refreshToken')]).toEqual(['T1', 'R1'])
+  })
+
   it('without an answer neither callback runs', async () => {
     const success = vi.fn()
     const fail = vi.fn()

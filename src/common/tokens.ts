@@ -25,6 +25,12 @@ export function refreshToken(ctx: Ctx, cb: RefreshCallbacks): void {
         data: { timestamp, sign, refreshToken: stored },
         success: (body: { refreshToken?: unknown; token?: unknown } | null) => {
           const b = body !== null && typeof body === 'object' ? body : {}
+          // Another refresh, a login or a logout has changed the pair since this one was sent: its
+          // answer is older than what is stored and must not replace it.
+          if (platform.storage.get($app.Storage.refreshToken) !== stored) {
+            cb.success?.()
+            return
+          }
           // only text is a token: a mistyped field stored as "[object Object]" would end the session
           if (typeof b.refreshToken === 'string' && isVal(b.refreshToken))
             platform.storage.set($app.Storage.refreshToken, b.refreshToken)

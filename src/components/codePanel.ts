@@ -42,3 +42,13 @@ export function closeCodePanelMask(d: CodePanelState): boolean {
   d.lockShow = false
   return open
 }
+
+/** the back key while the panel is shown: the panel and its mask close; true when it did */
+export function backCodePanel(d: CodePanelState): boolean {
+  if (!d.inputCodeShow) return false
+  d.inputCodeShow = false
+  d.inputCodeStatus = false
+  d.focus = false
+  d.lockShow = false
+  return true
+}

@@ -251,6 +251,14 @@ const lastQuery = new WeakMap<object, number>()
 const lastReverse = new WeakMap<object, number>()
 const lastForward = new WeakMap<object, number>()
 
+/**
+ * The user made a choice (a city, a filter, a station's neighbourhood) after a load was started
+ * without one: what that load finds must not replace the choice.
+ */
+function choiceSince(page: StationPage, chosenThen: boolean): boolean {
+  return !chosenThen && page.data.onfireSelect
+}
+
 function nextSeq(last: WeakMap<object, number>, page: object): number {
   const seq = (last.get(page) ?? 0) + 1
   last.set(page, seq)
@@ -260,13 +268,14 @@ function nextSeq(last: WeakMap<object, number>, page: object): number {
 /** Sends a station query (GET `url` with `params`) and shows its stations. A failed request changes nothing. */
 export function getData(page: StationPage, url: string, params: Record<string, unknown>): void {
   const seq = nextSeq(lastQuery, page)
+  const chosen = page.data.onfireSelect
   page.$requests.send({
     url,
     method: 'GET',
     data: params,
     showMsg: false,
     success: (body: unknown) => {
-      if (page.unloaded || lastQuery.get(page) !== seq) return
+      if (page.unloaded || lastQuery.get(page) !== seq || choiceSince(page, chosen)) return
       showStations(page, body)
     },
   })
@@ -295,13 +304,14 @@ function showStations(page: StationPage, body: unknown): void {
 export function cityLocation(page: StationPage): void {
   const d = page.data
   const seq = nextSeq(lastReverse, page)
+  const chosen = d.onfireSelect
   page.$requests.send({
     url: page.$app.http.cityLocation,
     method: 'POST',
     data: { key: settings.mapKey, type: 1, positionLon: d.longitude, positionLat: d.latitude },
     showMsg: false,
     success: (body: unknown) => {
-      if (page.unloaded || lastReverse.get(page) !== seq) return
+      if (page.unloaded || lastReverse.get(page) !== seq || choiceSince(page, chosen)) return
       const result = record(record(body)?.result)
       if (!result) return
       const address = text(result.address)
@@ -346,11 +356,20 @@ export function locateCity(page: StationPage, cityName: string, found: (lat: str
 export function loadData(page: StationPage, mode?: string): void {
   const d = page.data
   const failed: PositionOutcome = { ok: false, errMsg: '', denied: false }
+  const chosen = d.onfireSelect
   void page.platform.location
     .getLocation()
     .catch(() => failed)
     .then((r) => {
       if (page.unloaded) return
+      if (choiceSince(page, chosen)) {
+        // a late position: distances start from the user, but the map stays on the user's choice
+        if (r.ok) {
+          d.userLatitude = String(r.position.latitude)
+          d.userLongitude = String(r.position.longitude)
+        }
+        return
+      }
       if (r.ok) {
         const lat = String(r.position.latitude)
         const lng = String(r.position.longitude)

@@ -3,6 +3,8 @@ import type { NavHost } from './stack'
 /** A URL bar and visibility for tests: records what the stack did, lets a test press back. */
 export class MemoryHost implements NavHost {
   history: string[] = []
+  /** how often back from the first page left the app */
+  exits = 0
   private backCb: () => void = () => {}
   private visCbs: ((v: boolean) => void)[] = []
 
@@ -26,6 +28,9 @@ export class MemoryHost implements NavHost {
   }
   reset(address: string): void {
     this.history = [address]
+  }
+  exit(): void {
+    this.exits++
   }
   onUserBack(cb: () => void): void {
     this.backCb = cb

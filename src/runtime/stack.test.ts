@@ -125,6 +125,29 @@ describe('page stack lifecycle', () => {
     expect(root.top().params).toEqual({ q: 'G/1' })
   })
 
+  it.each([
+    ['the root query', '', '?q=G%2F1'],
+    ["the home page's own address", 'pages/index/index?q=G%2F1', ''],
+    ['the hash query of the root', '/?q=G%2F1', ''],
+  ])('uses a launch q from %s once: onLoad gets it, the address and the way back do not', async (_n, address, root) => {
+    const { stack, host, top } = setup(address, root)
+    await stack.start()
+    expect(top().params).toEqual({ q: 'G/1' })
+    expect(host.current).toBe('pages/index/index')
+    expect(stack.top!.params).toEqual({})
+    // kept by its page on the browser's back, the first page's entry comes back without q too
+    top().keep = true
+    host.pressBack()
+    await stack.idle()
+    expect(host.history).toEqual(['pages/index/index'])
+  })
+
+  it('a deep link keeps its other parameters in the address', async () => {
+    const { stack, host } = setup('pages/b/b?orderNo=N1&q=x')
+    await stack.start()
+    expect(host.current).toBe('pages/b/b?orderNo=N1')
+  })
+
   it('shows the not-available view for unbuilt and unknown pages', async () => {
     const { stack } = setup()
     await stack.start()
@@ -150,6 +173,24 @@ describe('page stack lifecycle', () => {
     host.pressBack()
     await stack.idle()
     expect(stack.top!.path).toBe('pages/index/index')
+  })
+
+  it('the browser back on the first page asks it too: kept, its entry comes back; not kept, the app is left', async () => {
+    const { stack, host, top } = setup()
+    await stack.start()
+    top().keep = true
+    host.pressBack()
+    await stack.idle()
+    expect([stack.top!.path, host.history, host.exits]).toEqual(['pages/index/index', ['pages/index/index'], 0])
+    top().keep = false
+    host.pressBack()
+    await stack.idle()
+    expect(host.exits).toBe(1)
+    expect(log.filter((l) => l.endsWith(':unload'))).toEqual([])
+    // the navigation bar's back on the first page asks nothing and goes nowhere
+    const asked = vi.spyOn(top(), 'onBackPress')
+    await stack.userBack('navigateBack')
+    expect([asked.mock.calls.length, host.exits]).toEqual([0, 1])
   })
 
   it('maps visibility to the top page and calls navigation-bar buttons', async () => {

@@ -13,6 +13,13 @@ export interface NavHost {
   back(delta: number): void | Promise<void>
   /** a relaunch: the URL bar's history of the app is cleared down to one entry showing the address */
   reset(address: string): void | Promise<void>
+  /**
+   * The first page's entry. A host whose back would otherwise leave the app at once keeps a copy of
+   * it below, so that the first page is asked first (an open overlay closes).
+   */
+  begin?(address: string): void
+  /** back from the first page was not kept by it: leave the app */
+  exit?(): void
   /** the user pressed the browser's or system's back */
   onUserBack(cb: () => void): void
   onVisibility(cb: (visible: boolean) => void): void
@@ -84,11 +91,18 @@ export class PageStack<S = unknown> {
       // only the launch parameter belongs to home; the rest of the root query is the host page's own
       a.params = 'q' in a.params ? { q: a.params.q } : {}
     }
+    // The launch parameter is used once: it reaches the first page's onLoad, but neither the address
+    // (a reload would launch again) nor the entry's parameters (the way back to the page).
+    const launch = a.params
+    const shown: Address = { path: a.path, params: { ...a.params } }
+    delete shown.params.q
     return this.run(async () => {
-      const entry = await this.make(a)
+      const entry = await this.make(shown)
       this.entries.push(entry)
-      this.opts.host.replace(addressText(a))
-      this.enter(entry)
+      const host = this.opts.host
+      if (host.begin) host.begin(addressText(shown))
+      else host.replace(addressText(shown))
+      this.enter(entry, launch)
     })
   }
 
@@ -150,7 +164,14 @@ export class PageStack<S = unknown> {
     return this.run(async () => {
       const top = this.top
       if (!top) return
-      if (this.entries.length < 2) return
+      if (this.entries.length < 2) {
+        // back from the first page leaves the app, unless the page keeps itself (an overlay closes)
+        if (!fromBrowser) return
+        if (this.guard(top, 'onBackPress', () => top.page?.onBackPress?.({ from })) === true) {
+          this.opts.host.push(addressText(top))
+        } else this.opts.host.exit?.()
+        return
+      }
       if (this.guard(top, 'onBackPress', () => top.page?.onBackPress?.({ from })) === true) {
         // the browser already left the entry: put the page's address back
         if (fromBrowser) this.opts.host.push(addressText(top))
@@ -213,10 +234,10 @@ export class PageStack<S = unknown> {
     return next
   }
 
-  private enter(entry: StackEntry): void {
+  private enter(entry: StackEntry, params = entry.params): void {
     const p = entry.page
     if (!p) return
-    this.guard(entry, 'onLoad', () => p.onLoad?.({ ...entry.params }))
+    this.guard(entry, 'onLoad', () => p.onLoad?.({ ...params }))
     this.guard(entry, 'onShow', () => p.onShow?.())
   }
 

@@ -29,6 +29,8 @@ describe('account', () => {
     await onPage(page, 'pages/login/login')
     await top(page).locator('[data-test=phone-login]').click()
     await onPage(page, 'pages/loginPhone/loginPhone')
+    // the agreement is the app's own
+    expect(await top(page).getByText('《Orvane用户注册协议》').isVisible()).toBe(true)
     await top(page).locator('[data-test=mobile]').fill(mobile)
     await top(page).locator('[data-test=send-code]').click()
     const code = await lastCode(mobile)
@@ -65,6 +67,16 @@ describe('account', () => {
     // logging out asks nothing and leaves no session behind
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('app_Storage_token') ?? '')).toBe('')
+    // to the login entry and back without logging in: the centre still reads as logged out
+    await top(page).locator('[data-test=login-button]').click()
+    await onPage(page, 'pages/login/login')
+    const userQuery = page.waitForResponse((r) => r.url().includes('/gateway/api/v1/user'), { timeout: 15_000 })
+    await page.goBack()
+    await onPage(page, 'pages/userGuideApp/userGuideApp')
+    expect((await userQuery).status()).toBe(401)
+    await expect.poll(() => top(page).locator('[data-test=login-button]').textContent()).toContain('登 录')
+    expect(await top(page).locator('[data-test=mobile]').textContent()).toContain('未登录')
+    expect(await page.evaluate(() => localStorage.getItem('app_Storage_mobile'))).toBe(mobile)
     await ctx.close()
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { baseUrl, launch, phone, shot, topFrame } from './browser'
-import { openHome } from './flows'
+import { onPage, openHome } from './flows'
 
 let browser: Browser
 beforeAll(async () => {
@@ -98,6 +98,71 @@ describe('home page', () => {
     expect(await shown()).toBe('pages/index/index')
     expect(await page.locator('section.ov-frame').count()).toBe(1)
     // back from the first page leaves the app
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    await ctx.close()
+  })
+
+  it('a launch with q opens the terminal once: the address loses q, and a reload of home launches nothing', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const checks: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('charge_check')) checks.push(r.url())
+    })
+    await page.goto('about:blank')
+    await page.goto(`${baseUrl()}?q=${encodeURIComponent('https://qr.orvane.example/base/ast/scan/1000000001')}`)
+    await onPage(page, 'pages/equipDetail/equipDetail')
+    expect(checks).toHaveLength(1)
+    expect(page.url()).not.toContain('q=')
+    await page.goBack()
+    await onPage(page, 'pages/index/index')
+    expect(page.url()).not.toContain('q=')
+    const shown = page.waitForResponse((r) => r.url().includes('order-charge-list'), { timeout: 15_000 })
+    await page.reload()
+    await onPage(page, 'pages/index/index')
+    // the reloaded home page has loaded its orders: a launch would have checked the gun by then
+    await shown
+    await page.waitForTimeout(500)
+    expect(checks).toHaveLength(1)
+    expect(await topFrame(page).getAttribute('data-page')).toBe('pages/index/index')
+    await ctx.close()
+  })
+
+  it('the browser back closes the code panel of the home page before it leaves the app', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.goto('about:blank')
+    await openHome(page)
+    const home = page.url()
+    await topFrame(page).getByRole('button', { name: '输入编号' }).click()
+    const panel = page.locator('.code-panel:visible')
+    await panel.waitFor({ state: 'visible' })
+    await shot(page, 'home-code-panel')
+    await page.goBack()
+    await panel.waitFor({ state: 'hidden' })
+    expect(page.url()).toBe(home)
+    expect(await topFrame(page).getAttribute('data-page')).toBe('pages/index/index')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    await ctx.close()
+  })
+
+  it('the contact page opened by link: back with the group picture open closes the picture, then leaves', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.goto('about:blank')
+    await page.goto(`${baseUrl()}#/pages/contactUs/contactUs`)
+    await onPage(page, 'pages/contactUs/contactUs')
+    const here = page.url()
+    await topFrame(page).locator('[data-test=faq]').click()
+    const banner = page.locator('.cu__banner:visible')
+    await banner.waitFor({ state: 'visible' })
+    await shot(page, 'contact-banner')
+    await page.goBack()
+    await banner.waitFor({ state: 'hidden' })
+    expect(page.url()).toBe(here)
+    expect(await topFrame(page).getAttribute('data-page')).toBe('pages/contactUs/contactUs')
     await page.goBack()
     await expect.poll(() => page.url()).toBe('about:blank')
     await ctx.close()

@@ -71,6 +71,16 @@ describe('top-up with the development cashier', () => {
     expect(fenOf(String((await api(page, 'base/api/v0.1/accounts')).accGetAmt))).toBe(before + 10000)
     await onPage(page, 'pages/rechargeBalance/rechargeBalance')
     await shot(page, 'top-up-paid')
+
+    // the top-up heads the account's transactions
+    await page.goBack()
+    await onPage(page, 'pages/userGuideApp/userGuideApp')
+    await top(page).locator('[data-test=menu]', { hasText: '交易明细' }).click()
+    await onPage(page, 'pages/rechargeRecord2/rechargeRecord2')
+    const first = top(page).locator('[data-test=record]').first()
+    await expect.poll(() => first.locator('[data-test=record-title]').textContent()).toContain('充值')
+    expect(await first.locator('[data-test=record-amount]').textContent()).toContain('100')
+    await shot(page, 'top-up-in-records')
     await ctx.close()
   })
 

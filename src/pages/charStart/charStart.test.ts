@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, type TestApp } from '@/testing/harness'
+import { readStartCount, storeStartCount } from '@/common/startCount'
 import type CharStartPage from './charStart'
 
 const SETBACKS = 'order-charge-setbacks'
 const COUNT_KEY = 'app_Storage_count'
 const entry = { stationName: '城东站', pileName: '3号桩', gunName: 'A枪' }
 const starting = (extra: Record<string, unknown> = {}) => ok({ chargeStatus: '01', chargeOrderList: [entry], ...extra })
+const storedFor = (orderNo: string) => readStartCount(t.storage, COUNT_KEY, orderNo)
+const store = (orderNo: string, count: number) => storeStartCount(t.storage, COUNT_KEY, orderNo, count)
 
 let t: TestApp
 beforeEach(() => {
@@ -51,7 +54,6 @@ describe('waiting for start', () => {
   })
 
   it.each([
-    ['state "03"', ok({ chargeStatus: '03', chargeOrderList: [entry] })],
     ['no entries', ok({ chargeStatus: '01', chargeOrderList: [] })],
     ['a missing list', ok({ chargeStatus: '01' })],
   ])('%s neither counts down nor leaves, and polling goes on', async (_n, body) => {
@@ -64,15 +66,33 @@ describe('waiting for start', () => {
   })
 
   it('"02" opens the monitor by redirect and stores 90 on the way out', async () => {
-    t.storage.set(COUNT_KEY, 40)
+    store('O100', 40)
     const p = await open()
     expect(p.data.count).toBe(40)
     await answer(ok({ chargeStatus: '02', chargeOrderList: [entry] }))
     expect(t.topPath()).toBe('pages/recharge/recharge')
     expect(t.stack.top?.params).toEqual({ orderNo: 'O100' })
     expect(t.stack.entries).toHaveLength(1)
-    expect(t.storage.get(COUNT_KEY)).toBe('90')
+    expect(storedFor('O100')).toBe(90)
     expect(p.ownedTimers).toBe(0)
+  })
+
+  it('an order that has already finished ("03", by link or from the bill) opens its bill in place of the wait', async () => {
+    const p = await open()
+    await answer(ok({ chargeStatus: '03', chargeOrderList: [entry] }))
+    expect(t.topPath()).toBe('pages/orderDetail/orderDetail')
+    expect(t.stack.top?.params).toEqual({ orderNo: 'O100' })
+    expect(t.stack.entries).toHaveLength(1)
+    expect(p.ownedTimers).toBe(0)
+    await tick(3000)
+    expect(t.http.pending(SETBACKS)).toHaveLength(0)
+  })
+
+  it('an order already charging opened by link goes straight to the monitor, at any stored count', async () => {
+    store('O100', 0)
+    await open()
+    await answer(ok({ chargeStatus: '02', chargeOrderList: [entry] }))
+    expect(t.topPath()).toBe('pages/recharge/recharge')
   })
 
   it('"04" shows the failure view with the title "启动失败" and stops polling', async () => {
@@ -87,8 +107,8 @@ describe('waiting for start', () => {
     expect(p.ownedTimers).toBe(0)
   })
 
-  it('runs out at 0: failure view, count 0, and the 0 is stored for the next wait', async () => {
-    t.storage.set(COUNT_KEY, 2)
+  it('runs out at 0: failure view, count 0, and the 0 is kept with its order only', async () => {
+    store('O100', 2)
     const p = await open()
     await answer(starting())
     expect(p.data.isFail).toBe(false)
@@ -99,16 +119,22 @@ describe('waiting for start', () => {
     await tick(3000)
     expect(t.http.pending(SETBACKS)).toHaveLength(0)
 
-    await t.stack.reLaunch('pages/charStart/charStart?orderNo=O200')
-    await t.flush()
-    expect(t.storage.get(COUNT_KEY)).toBe('0')
-    const next = t.top<CharStartPage>()
-    // a stored 0 fails the next wait at its first answer in state "01"
+    // the order that ran out resumes at its own 0
+    const again = await open('orderNo=O100')
+    expect(storedFor('O100')).toBe(0)
+    expect(again.data.count).toBe(0)
     await answer(starting())
-    expect(next.data.isFail).toBe(true)
+    expect(again.data.isFail).toBe(true)
+
+    // a new order waits the full time: another order's 0 does not fail it while its charge starts
+    const next = await open('orderNo=O200')
+    expect(next.data.count).toBe(90)
+    await answer(starting())
+    expect([next.data.isFail, next.data.count]).toEqual([false, 89])
+    expect(t.ui.toasts).toEqual([])
   })
 
-  it('leaving after 30 answers stores 60, and the next wait starts there', async () => {
+  it('leaving after 30 answers stores 60 with the order: the same order resumes there, a new one starts at 90', async () => {
     const p = await open()
     for (let i = 0; i < 30; i++) {
       await answer(starting())
@@ -117,16 +143,23 @@ describe('waiting for start', () => {
     expect(p.data.count).toBe(60)
     await t.stack.reLaunch('pages/index/index')
     await t.flush()
-    expect(t.storage.get(COUNT_KEY)).toBe('60')
+    expect(storedFor('O100')).toBe(60)
     expect(p.ownedTimers).toBe(0)
-    const next = await open('orderNo=O300')
-    expect(next.data.count).toBe(60)
+    const same = await open('orderNo=O100')
+    expect(same.data.count).toBe(60)
+    const other = await open('orderNo=O300')
+    expect(other.data.count).toBe(90)
   })
 
   it.each([
-    ['a negative number', '-5', 0],
+    ['a negative count of this order', JSON.stringify({ orderNo: 'O100', count: -5 }), 0],
+    ['a count above the full wait', JSON.stringify({ orderNo: 'O100', count: 500 }), 90],
+    ['a fractional count', JSON.stringify({ orderNo: 'O100', count: 12.5 }), 90],
+    ["another order's count", JSON.stringify({ orderNo: 'O999', count: 3 }), 90],
+    ['a bare number without its order', '60', 90],
     ['a word', 'abc', 90],
-    ['a fraction', '12.5', 90],
+    ['JSON of the wrong shape', '[1,2]', 90],
+    ['a null', 'null', 90],
   ])('a stored counter of %s is read safely', async (_n, stored, count) => {
     t.storage.set(COUNT_KEY, stored)
     const p = await open()
@@ -240,7 +273,7 @@ describe('waiting for start', () => {
     expect(t.topPath()).toBe('pages/index/index')
     expect(t.stack.entries).toHaveLength(1)
     expect(p.ownedTimers).toBe(0)
-    expect(t.storage.get(COUNT_KEY)).toBe('89')
+    expect(storedFor('O100')).toBe(89)
   })
 
   it('an answer arriving after the page has gone changes nothing', async () => {

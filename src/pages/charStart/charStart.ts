@@ -2,6 +2,7 @@ import { AppPage, pageData } from '@/appPage'
 import { getBaseDatas, isVal, makePhoneCall } from '@/common/utlis'
 import type { ChargeProgressAnswer } from '@/api/charging'
 import { OrderPoll } from '@/common/orderPoll'
+import { readStartCount, storeStartCount } from '@/common/startCount'
 
 type Rec = Record<string, unknown>
 const record = (v: unknown): Rec | undefined =>
@@ -38,12 +39,9 @@ export default class CharStartPage extends AppPage {
 
   override onLoad(params: Record<string, string>): void {
     this.data.orderNo = params.orderNo ?? ''
-    const stored = this.platform.storage.get(this.$app.Storage.count)
-    if (stored.trim() !== '') {
-      const n = Number(stored)
-      // a garbled counter is ignored rather than trusted
-      if (Number.isInteger(n)) this.data.count = Math.min(Math.max(n, 0), this.data.inCount)
-    }
+    // only the same order resumes its count; a new order waits the full time
+    const stored = readStartCount(this.platform.storage, this.$app.Storage.count, this.data.orderNo)
+    if (stored !== undefined) this.data.count = Math.min(Math.max(stored, 0), this.data.inCount)
   }
 
   override onShow(): void {
@@ -59,7 +57,7 @@ export default class CharStartPage extends AppPage {
 
   override onUnload(): void {
     this.stopPolling()
-    this.platform.storage.set(this.$app.Storage.count, this.data.count)
+    storeStartCount(this.platform.storage, this.$app.Storage.count, this.data.orderNo, this.data.count)
   }
 
   stopPolling(): void {
@@ -94,6 +92,11 @@ export default class CharStartPage extends AppPage {
       this.stopPolling()
       this.data.count = FULL_COUNT
       void this.redirectTo({ url: this.url('pages/recharge/recharge', { orderNo: this.data.orderNo }) })
+    } else if (status === cs._03.code) {
+      // opened for an order that has already finished: its bill is the way on, not a wait
+      this.poll.end()
+      this.data.count = FULL_COUNT
+      void this.redirectTo({ url: this.url('pages/orderDetail/orderDetail', { orderNo: this.data.orderNo }) })
     } else if (status === cs._04.code) {
       this.fail(FULL_COUNT)
     }

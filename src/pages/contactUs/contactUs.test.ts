@@ -81,6 +81,21 @@ describe('contact page', () => {
     expect(t.topPath()).toBe('pages/contactUs/contactUs')
   })
 
+  it("opened by link, the browser's back with the banner open closes it instead of leaving the app", async () => {
+    t = createTestApp({ address: 'pages/contactUs/contactUs' })
+    await t.stack.start()
+    await t.flush()
+    const p = t.top<ContactUsPage>()
+    p.openBanner()
+    t.host.pressBack()
+    await t.flush()
+    expect([t.topPath(), p.data.bannerShow, t.host.exits]).toEqual(['pages/contactUs/contactUs', false, 0])
+    expect(t.host.history).toEqual(['pages/contactUs/contactUs'])
+    t.host.pressBack()
+    await t.flush()
+    expect(t.host.exits).toBe(1)
+  })
+
   it('with the banner open the back key closes only the banner', async () => {
     await t.open('pages/use/use')
     await t.stack.navigateTo('../contactUs/contactUs')

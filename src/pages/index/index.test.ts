@@ -124,6 +124,25 @@ describe('home page', () => {
     expect(t.stack.top?.params).toEqual({ qrCode: 'G1001' })
   })
 
+  it("the browser's back with the code panel open closes the panel and keeps the page; then it leaves", async () => {
+    const p = await t.open<IndexPage>('pages/index/index')
+    await showWith()
+    p.openCodeInput()
+    t.host.pressBack()
+    await t.flush()
+    expect([p.data.inputCodeShow, p.data.inputCodeStatus, p.data.lockShow, p.data.focus, p.data.lockHeight]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      '',
+    ])
+    expect([t.topPath(), t.host.exits]).toEqual(['pages/index/index', 0])
+    t.host.pressBack()
+    await t.flush()
+    expect(t.host.exits).toBe(1)
+  })
+
   it('a launch code goes straight to the check with the flag, and does not arm the curtain', async () => {
     const code = 'https://x.example/base/ast/scan/G7?a=1&b=%'
     const p = await t.open<IndexPage>(`pages/index/index?q=${encodeURIComponent(code)}`)

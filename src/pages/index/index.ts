@@ -4,7 +4,7 @@ import * as tokens from '@/common/tokens'
 import { checkFunc } from '@/common/gunsCheck'
 import { scan } from '@/common/scan'
 import { fixedText } from '@/common/decimalText'
-import { closeCodePanelMask, confirmCodePanel, openCodePanel } from '@/components/codePanel'
+import { backCodePanel, closeCodePanelMask, confirmCodePanel, openCodePanel } from '@/components/codePanel'
 
 interface OrderEntry {
   orderNo?: string
@@ -54,6 +54,13 @@ export default class IndexPage extends AppPage {
       this.getTotals()
     }
     refreshToken(this, { success: load, fail: load })
+  }
+
+  /** the back key closes an open code panel and keeps the page */
+  override onBackPress(): boolean {
+    if (!backCodePanel(this.data)) return false
+    this.data.lockHeight = ''
+    return true
   }
 
   override onPullDownRefresh(): void {

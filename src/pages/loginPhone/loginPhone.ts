@@ -10,7 +10,7 @@ import { send as sendVerifyCode } from '@/common/verifyCodeF'
 export const NO_INPUT = '请输入手机号码或验证码'
 export const NO_AGREEMENT = '没有查询到用户注册协议'
 export const LOGIN_FAILED = '登录失败，请稍后重试'
-export const AGREEMENT_LINK = '《Tavren用户注册协议》'
+export const AGREEMENT_LINK = '《Orvane用户注册协议》'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 

@@ -381,8 +381,132 @@ describe('events between the station pages', () => {
   })
 })
 
+describe('a late position never undoes a choice', () => {
+  /** the map's first show asks for the position; the fix comes when the test says */
+  async function openWaiting() {
+    let arrive: () => void = () => {}
+    vi.spyOn(t.platform.location, 'getLocation').mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          arrive = () => resolve({ ok: true, position: { latitude: 23.0215, longitude: 113.1214 } })
+        }),
+    )
+    const p = await t.open<MapPage>('pages/map/map')
+    const v = mountMap(p)
+    await t.flush()
+    expect(t.http.pending(STATIONS)).toEqual([])
+    return { p, v, arrive: async () => (arrive(), await t.flush()) }
+  }
+
+  it.each([
+    [
+      'a chosen city',
+      async () => {
+        t.services.bus.fire('citySelect', '广州市', '440100')
+        t.http.take(CITY).respond(200, located(23.13, 113.26))
+        await t.flush()
+        t.http.take(STATIONS).respond(200, answer(station({ stationId: 'chosen' })))
+        await t.flush()
+      },
+      { latitude: 23.13, longitude: 113.26 },
+      ['广州市', '广州市', '440100'],
+    ],
+    [
+      'a confirmed filter',
+      async () => {
+        t.services.bus.fire('select', { county: '440604', areaName: '禅城区' })
+        t.http.take(STATIONS).respond(200, answer(station({ stationId: 'chosen' })))
+        t.http.take(CITY).respond(200, located(23.01, 113.11))
+        await t.flush()
+      },
+      { latitude: 23.01, longitude: 113.11 },
+      ['', '佛山市', '440600'],
+    ],
+  ])('%s: the position that comes after it moves nothing and loads nothing', async (_n, choose, centre, bar) => {
+    const { p, v, arrive } = await openWaiting()
+    await choose()
+    await arrive()
+    expect(t.http.pending(STATIONS)).toEqual([])
+    expect(t.http.pending(CITY)).toEqual([])
+    expect(v.center).toEqual(centre)
+    expect([p.data.cityName, p.data.cityNameCon, p.data.cityCode]).toEqual(bar)
+    expect(p.data.covers.map((c) => c.id)).toEqual(['chosen'])
+    // distances on the card do start from the user
+    expect([p.data.userLatitude, p.data.userLongitude]).toEqual(['23.0215', '113.1214'])
+  })
+
+  it('the nearby answer and the city lookup of a position that came before the choice are dropped', async () => {
+    const { p, v, arrive } = await openWaiting()
+    await arrive()
+    const [nearby] = t.http.pending(STATIONS)
+    const [reverse] = t.http.pending(CITY)
+    t.services.bus.fire('citySelect', '广州市', '440100')
+    nearby.respond(200, answer(station({ stationId: 'nearby' })))
+    reverse.respond(200, cityAnswer('佛山市'))
+    await t.flush()
+    expect(p.data.covers).toEqual([])
+    expect([p.data.cityName, p.data.cityNameCon, p.data.cityCode]).toEqual(['广州市', '广州市', '440100'])
+    t.http.take(CITY).respond(200, located(23.13, 113.26))
+    await t.flush()
+    t.http.take(STATIONS).respond(200, answer(station({ stationId: 'chosen' })))
+    await t.flush()
+    expect(v.center).toEqual({ latitude: 23.13, longitude: 113.26 })
+    expect(p.data.covers.map((c) => c.id)).toEqual(['chosen'])
+  })
+})
+
 describe('opened from station details with near', () => {
   const near = JSON.stringify({ city: '440100', lat: 23.1, lon: 113.3, stationId: 9 })
+
+  it("takes the station's city as the current city: bar, search, filter and a confirmed filter", async () => {
+    const p = await t.open<MapPage>(`pages/map/map?near=${encodeURIComponent(near)}`)
+    await t.flush()
+    expect([p.data.cityName, p.data.cityNameCon, p.data.cityCode]).toEqual(['广州市', '广州市', '440100'])
+    expect(p.barCity()).toBe('广州市')
+    t.http.take(STATIONS).respond(200, answer(station()))
+    await t.flush()
+    p.goSearch()
+    await t.flush()
+    expect(t.stack.top?.params).toEqual({ cityName: '广州市', cityCode: '440100' })
+    await t.stack.navigateBack()
+    await t.flush()
+    p.goFilter()
+    await t.flush()
+    expect(t.stack.top?.params).toEqual({ cityName: '广州市', cityCode: '440100' })
+    t.services.bus.fire('select', { county: '440106', areaName: '天河区' })
+    await t.stack.navigateBack()
+    await t.flush()
+    expect(t.http.take(STATIONS).req.data).toMatchObject({
+      city: '440100',
+      county: '440106',
+      positionLon: '113.3',
+      positionLat: '23.1',
+    })
+  })
+
+  it.each([
+    [
+      'a code the table lacks: the code, and the name from the lookup at the station',
+      '469099',
+      ['海南..', '海南省直辖县', '469099'],
+      1,
+    ],
+    ['no city: the bar stays as it was', '', ['', '佛山市', '440600'], 0],
+  ])('%s', async (_n, city, bar, lookups) => {
+    const p = await t.open<MapPage>(
+      `pages/map/map?near=${encodeURIComponent(JSON.stringify({ city, lat: 19.2, lon: 109.7, stationId: 3 }))}`,
+    )
+    await t.flush()
+    const reverse = t.http.pending(CITY)
+    expect(reverse).toHaveLength(lookups)
+    if (lookups) {
+      expect(reverse[0].req.data).toMatchObject({ type: 1, positionLon: '109.7', positionLat: '19.2' })
+      reverse[0].respond(200, cityAnswer('海南省直辖县'))
+      await t.flush()
+    }
+    expect([p.data.cityName, p.data.cityNameCon, p.data.cityCode]).toEqual(bar)
+    expect(t.http.take(STATIONS).req.data).toMatchObject({ city })
+  })
 
   it('centres on the station, queries its surroundings, and a chosen city is not replaced on show', async () => {
     t.platform.location.next = { ok: true, position: { latitude: 23.2, longitude: 113.4 } }
@@ -442,6 +566,51 @@ describe('gun codes', () => {
     await t.flush()
     expect(t.ui.lastToast).toBe('该终端暂停服务')
     expect(t.topPath()).toBe('pages/map/map')
+  })
+
+  it.each([
+    ['with its message', { ret: 400, msg: '该充电枪暂停服务', isCheckGun: '0' }, 200, ok(), '该充电枪暂停服务'],
+    ['without a message', { ret: 400, isCheckGun: '0' }, 200, ok(), '本站暂停对Orvane用户服务'],
+    [
+      'when the station check fails',
+      { ret: 400, msg: '该充电枪暂停服务', isCheckGun: '0' },
+      500,
+      { msg: 'x' },
+      '该充电枪暂停服务',
+    ],
+  ])('a paused gun the station check says nothing about shows the refusal %s', async (_n, refusal, status, station, toast) => {
+    const p = await openMap()
+    p.openCodeInput()
+    p.data.code = 'G8'
+    p.confirmCode()
+    await t.flush()
+    t.http.take('wx_charge_check').respond(200, refusal)
+    await t.flush()
+    t.http.take('charging-guns-info').respond(status, station)
+    await t.flush()
+    expect(t.ui.toastTexts).toEqual([toast])
+    expect(t.topPath()).toBe('pages/map/map')
+  })
+
+  it("the browser's back with the code panel open closes it as the overlay does; then it leaves", async () => {
+    const p = await openMap()
+    p.callouttap('11')
+    p.openCodeInput()
+    t.host.pressBack()
+    await t.flush()
+    expect([
+      p.data.inputCodeShow,
+      p.data.inputCodeStatus,
+      p.data.lockShow,
+      p.data.focus,
+      p.data.openLocationShow,
+      p.data.scanShow,
+      p.data.mapHeight,
+    ]).toEqual([false, false, false, false, false, true, 807])
+    expect([t.topPath(), t.host.exits]).toEqual(['pages/map/map', 0])
+    t.host.pressBack()
+    await t.flush()
+    expect(t.host.exits).toBe(1)
   })
 
   it('a refused check shows its message only', async () => {

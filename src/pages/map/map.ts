@@ -4,11 +4,20 @@ import * as tokens from '@/common/tokens'
 import { scan } from '@/common/scan'
 import { checkFunc } from '@/common/gunsCheck'
 import { checkFunc as stationCheck } from '@/common/qrCodeCheckStation'
-import { cityCodeOf } from '@/common/cityTables'
+import { cityCodeOf, cityNameOf } from '@/common/cityTables'
 import { isVal } from '@/common/utlis'
-import { cardPriceOf, distanceTo, getData, loadData, type MarkerRecord, type StationRecord } from '@/components/mapF'
+import {
+  cardPriceOf,
+  cityLocation,
+  distanceTo,
+  getData,
+  loadData,
+  shortCityName,
+  type MarkerRecord,
+  type StationRecord,
+} from '@/components/mapF'
 import { onfireStation, paramSelect } from '@/components/onfireStation'
-import { closeCodePanelMask, confirmCodePanel, openCodePanel } from '@/components/codePanel'
+import { backCodePanel, closeCodePanelMask, confirmCodePanel, openCodePanel } from '@/components/codePanel'
 import type { MapMarker, MapView, MapViewOptions } from '@/platform/map/types'
 
 /** The `near` record sent by station details. */
@@ -25,6 +34,8 @@ const DEFAULT_LON = '113.32719104333084'
 const BAR_HEIGHT = 37
 const CARD_SPACE = 140
 const PANEL_SPACE = 150
+/** a paused gun whose refusal came without a message */
+export const PAUSED_TEXT = '本站暂停对Orvane用户服务'
 
 function finite(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
@@ -98,13 +109,12 @@ export default class MapPage extends AppPage {
     const near = 'near' in params ? this.readNear(params.near) : undefined
     this.data.onfireSelect = near !== undefined
     if (!near) return
-    this.data.latitude = String(near.lat)
-    this.data.longitude = String(near.lon)
-    getData(this, this.$app.http.charging_stations, {
-      city: typeof near.city === 'string' || typeof near.city === 'number' ? String(near.city) : '',
-      positionLon: String(near.lon),
-      positionLat: String(near.lat),
-    })
+    const d = this.data
+    d.latitude = String(near.lat)
+    d.longitude = String(near.lon)
+    const city = typeof near.city === 'string' || typeof near.city === 'number' ? String(near.city) : ''
+    this.takeCity(city)
+    getData(this, this.$app.http.charging_stations, { city, positionLon: String(near.lon), positionLat: String(near.lat) })
     // no position-based load follows, but the card's distances should still start from the user
     void this.platform.location
       .getLocation()
@@ -131,10 +141,41 @@ export default class MapPage extends AppPage {
     this.data.mapHeight = this.data.mapHeightNum
   }
 
+  /** the back key closes an open code panel and keeps the page */
+  override onBackPress(): boolean {
+    const d = this.data
+    if (!backCodePanel(d)) return false
+    // as a tap on the overlay: the card goes with it, the buttons and the full map come back
+    d.scanShow = true
+    d.openLocationShow = false
+    d.mapHeight = d.mapHeightNum
+    return true
+  }
+
   override onUnload(): void {
     for (const stop of this.stops) stop()
     this.stops = []
     this.mapView = null
+  }
+
+  /**
+   * The station's city becomes the current city (the bar, search, the filter and its counties): the
+   * neighbourhood may lie in another city than the one shown. A code the table lacks is still the
+   * city's code; its name then comes from the lookup at the station.
+   */
+  private takeCity(code: string): void {
+    if (!/^\d{6}$/.test(code)) return
+    const d = this.data
+    const name = cityNameOf(code)
+    if (name === undefined) {
+      d.cityCode = code
+      cityLocation(this)
+      return
+    }
+    d.cityName = shortCityName(name, 3)
+    // the name first: its table code must not override the station's own
+    d.cityNameCon = name
+    d.cityCode = code
   }
 
   /** The `near` record with a readable position, or undefined after telling the user. */
@@ -350,7 +391,11 @@ export default class MapPage extends AppPage {
         if (r.flag === '1') params.flag = '1'
         void this.navigateTo({ url: this.url('../equipDetail/equipDetail', params) })
       } else if (r.kind === 'paused') {
-        stationCheck(this, code)
+        // the station check speaks only when the terminal cannot be shown; otherwise the refusal's
+        // own message is the answer the user gets
+        void stationCheck(this, code).then((told) => {
+          if (!told && !this.unloaded) this.toast(r.msg ?? PAUSED_TEXT)
+        })
       }
     })
   }

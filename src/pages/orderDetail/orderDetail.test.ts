@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, type TestApp } from '@/testing/harness'
 import type OrderDetailPage from './orderDetail'
 import type CharStartPage from '../charStart/charStart'
+import { storeStartCount } from '@/common/startCount'
 
 const DTL = 'charge_order_dtl'
 const CANCEL = '/gateway/api/v0.1/orders'
@@ -237,7 +238,7 @@ describe('order detail: actions', () => {
 
   it('reStart keeps the stored counter and opens the waiting page in place of the bill', async () => {
     const p = await fromList('03')
-    t.storage.set(COUNT_KEY, 12)
+    storeStartCount(t.storage, COUNT_KEY, 'O100', 12)
     p.run('reStart')
     await t.flush()
     expect(t.topPath()).toBe('pages/charStart/charStart')

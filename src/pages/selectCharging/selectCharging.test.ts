@@ -231,6 +231,25 @@ describe('charging mode page: start', () => {
     expect(t.http.sent('wx_start_charge')).toHaveLength(2)
   })
 
+  it('a tap after a good start answer, before the waiting page has replaced this one, sends nothing', async () => {
+    const p = await open()
+    await answerShow()
+    const req = await start(p)
+    req.respond(200, ok({ orderNo: 'O100' }))
+    // step until the answer has been handled: the redirect to the waiting page is still on its way
+    for (let i = 0; i < 50 && t.ui.lastToast !== '桩正在启动中...'; i++) await Promise.resolve()
+    expect(t.ui.lastToast).toBe('桩正在启动中...')
+    expect(t.topPath()).toBe('pages/selectCharging/selectCharging')
+    // the request's own guard is off again; only the order just started holds the button
+    expect(p.data.starting).toBe(false)
+    p.startCharge()
+    p.startCharge()
+    await t.flush()
+    expect(t.http.sent('wx_start_charge')).toHaveLength(1)
+    expect(t.topPath()).toBe('pages/charStart/charStart')
+    expect(t.stack.entries).toHaveLength(1)
+  })
+
   it.each([
     ['a 401 opens the login page', (r: Answerable) => r.respond(401, { msg: 'x' }), undefined, 'pages/login/login'],
     ['another status shows the body message', (r: Answerable) => r.respond(500, { msg: '服务异常' }), '服务异常', undefined],

@@ -113,6 +113,35 @@ describe('station details: loading', () => {
     expect(p.data.toMap).toEqual({ city: '440600', lat: 23.02, lon: 113.12, stationId: 7 })
   })
 
+  it.each([
+    ['fails in transport', (r: { lose(): void }) => r.lose()],
+    ['never answers', () => {}],
+  ])('the first answer arrives first and stays when the second request %s', async (_n, second) => {
+    const p = await t.open<StationInfoPage>('pages/stationInfo/stationInfo?stationId=7')
+    await t.flush()
+    const [onLoad, onShow] = t.http.pending(DETAILS)
+    onLoad.respond(200, details())
+    await t.flush()
+    second(onShow)
+    await t.flush()
+    expect(p.data.stationName).toBe('季华充电站')
+    expect([p.data.dcFreeNums, p.data.dcNums, p.data.acFreeNums, p.data.acNums]).toEqual([2, 4, 1, 3])
+    expect(p.data.curPrice).not.toBe('')
+    expect(p.data.gunList).toHaveLength(2)
+  })
+
+  it('answers in order are both applied, the newer last', async () => {
+    const p = await t.open<StationInfoPage>('pages/stationInfo/stationInfo?stationId=7')
+    await t.flush()
+    const [onLoad, onShow] = t.http.pending(DETAILS)
+    onLoad.respond(200, details({ stationName: '旧答复', dcFreeNums: 0 }))
+    await t.flush()
+    expect(p.data.stationName).toBe('旧答复')
+    onShow.respond(200, details())
+    await t.flush()
+    expect([p.data.stationName, p.data.dcFreeNums]).toEqual(['季华充电站', 2])
+  })
+
   it('draws the photo from 500 ms', async () => {
     const p = await openInfo()
     expect(p.data.showImg).toBe(false)

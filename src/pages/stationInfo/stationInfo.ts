@@ -95,6 +95,8 @@ export default class StationInfoPage extends AppPage {
   })
 
   private detailsSeq = 0
+  /** the request whose answer the page shows */
+  private detailsApplied = 0
   private evaSeq = 0
   /** a chip was used: from then on a reload keeps the chosen gun filter */
   private chipsUsed = false
@@ -149,8 +151,10 @@ export default class StationInfoPage extends AppPage {
       data: { stationId: this.data.form.stationId, gunRunStatus, elecMode },
       showMsg: false,
       success: (body: unknown) => {
-        // an older answer (say, the one from the default position) must not replace a newer one
-        if (this.unloaded || seq !== this.detailsSeq) return
+        // an older answer (say, the one from the default position) must not replace a newer one that
+        // is shown already; until then it is the best the page has, for the newer request may fail
+        if (this.unloaded || seq < this.detailsApplied) return
+        this.detailsApplied = seq
         this.applyDetails(body)
       },
     })

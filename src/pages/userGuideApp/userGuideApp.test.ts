@@ -65,7 +65,7 @@ describe('personal centre: on show', () => {
     t.http.take('/gateway/api/v1/user').respond(401, { ret: 401 })
     t.http.take('/accounts').respond(401, { ret: 401 })
     await t.flush()
-    expect(p.data).toMatchObject({ mobile: '', loginType: 0, accFreeAmt: 0, accFrozen: 0 })
+    expect(p.data).toMatchObject({ mobile: '未登录', loginType: 0, accFreeAmt: 0, accFrozen: 0 })
     expect(p.showFrozen).toBe(false)
     expect(p.buttonText).toBe('登 录')
     expect(t.ui.toasts).toEqual([])
@@ -111,7 +111,18 @@ describe('personal centre: on show', () => {
     await t.flush()
     t.http.take('/gateway/api/v1/user').respond(500, { msg: 'x' })
     await t.flush()
-    expect(p.data.loginType).toBe(0)
+    expect(p.data).toMatchObject({ loginType: 0, mobile: '未登录' })
+  })
+
+  it('the stored number shows only once the user query has said logged in', async () => {
+    t.storage.set('app_Storage_mobile', '13800138000')
+    const p = await t.open<UserGuideAppPage>('pages/userGuideApp/userGuideApp')
+    t.http.take('/tokens').respond(200, ok({ token: 'T', refreshToken: 'R' }))
+    await t.flush()
+    expect(p.data.mobile).toBe('')
+    t.http.take('/gateway/api/v1/user').respond(200, ok())
+    await t.flush()
+    expect(p.data.mobile).toBe('13800138000')
   })
 })
 
@@ -247,6 +258,25 @@ describe('personal centre: logout', () => {
     expect(p.data).toMatchObject({ mobile: '未登录', accFreeAmt: 0, loginType: 0, accFrozen: 0 })
     expect(p.buttonText).toBe('登 录')
     expect(t.http.pending('/gateway/api/v1/user')).toHaveLength(0)
+  })
+
+  it('after logout the page shown again keeps "未登录" beside "登 录", though the number stays stored', async () => {
+    const p = await openLoggedIn()
+    p.tapButton()
+    // the login entry page and back, without logging in: the refresh without a session still answers 200
+    p.tapButton()
+    await t.flush()
+    expect(t.topPath()).toBe('pages/login/login')
+    await t.stack.navigateBack()
+    await t.flush()
+    t.http.take('/tokens').respond(200, { ret: 400, msg: 'no token' })
+    await t.flush()
+    t.http.take('/gateway/api/v1/user').respond(401, { ret: 401 })
+    t.http.take('/accounts').respond(401, { ret: 401 })
+    await t.flush()
+    expect(p.data).toMatchObject({ mobile: '未登录', loginType: 0, accFreeAmt: 0 })
+    expect(p.buttonText).toBe('登 录')
+    expect(t.storage.get('app_Storage_mobile')).toBe('13800138000')
   })
 
   it('after logout the phone login offers the last number again', async () => {

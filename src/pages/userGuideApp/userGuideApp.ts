@@ -69,7 +69,6 @@ export default class UserGuideAppPage extends AppPage {
     refreshToken(this, {
       success: () => {
         if (!current()) return
-        this.data.mobile = this.platform.storage.get(this.$app.Storage.mobile)
         this.getUser(round)
         getBalance({
           $app: this.$app,
@@ -93,16 +92,23 @@ export default class UserGuideAppPage extends AppPage {
     })
   }
 
-  /** any HTTP 200 answer means the session is good, whatever the body */
+  /**
+   * Any HTTP 200 answer means the session is good, whatever the body. The stored number is shown
+   * only then: it outlives a logout (for the login pages), and beside "登 录" it would read as logged in.
+   */
   getUser(round = this.round): void {
     this.$requests.send({
       url: this.$app.http.user,
       method: 'GET',
       success: () => {
-        if (round === this.round) this.data.loginType = 1
+        if (round !== this.round) return
+        this.data.loginType = 1
+        this.data.mobile = this.platform.storage.get(this.$app.Storage.mobile)
       },
       fail: () => {
-        if (round === this.round) this.data.loginType = 0
+        if (round !== this.round) return
+        this.data.loginType = 0
+        this.data.mobile = NOT_LOGGED_IN
       },
     })
   }
