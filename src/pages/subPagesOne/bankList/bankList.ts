@@ -1,5 +1,6 @@
 import { AppPage, pageData } from '@/appPage'
-import { BANK_LETTERS, bankData, bankTable, type BankSection } from '@/common/bankTable'
+import { bankData, bankTable, type BankSection } from '@/common/bankTable'
+import { firstBox, fitBar, touchEnd, touchStart, touchedLetter, type BarBox } from '@/common/letterIndex'
 import { selectEle, vagueSearchOneCommonTwo } from '@/common/utlis'
 
 /** Element ids the page measures. */
@@ -30,7 +31,6 @@ export default class BankListPage extends AppPage {
     pageTop: 0,
   })
 
-  readonly letters = BANK_LETTERS
   /** a bank was chosen: a second tap must not go back a second page */
   private leaving = false
 
@@ -43,16 +43,10 @@ export default class BankListPage extends AppPage {
     selectEle(ui, `#${IDS.root}`, (root) => {
       selectEle(ui, `#${IDS.header}`, (header) => {
         if (this.unloaded) return
-        const d = this.data
-        const rootBox = root.find((b) => b.height > 0)
-        const headerBox = header.find((b) => b.height > 0)
+        const headerBox = firstBox(header)
         // without a measured header the bar keeps the place the view gives it
         if (!headerBox) return
-        const windowHeight = rootBox?.height ?? this.platform.system.info().windowHeight
-        d.pageTop = rootBox?.top ?? 0
-        d.elementHeight = headerBox.height
-        d.winHeight = Math.max(0, windowHeight - d.elementHeight)
-        d.itemHeight = d.winHeight / BANK_LETTERS.length
+        fitBar(this.data, root, headerBox.height, () => this.platform.system.info().windowHeight)
       })
     })
   }
@@ -76,38 +70,18 @@ export default class BankListPage extends AppPage {
     void this.navigateBack()
   }
 
-  /**
-   * The letter under a touch on the bar, by its screen position; -1 outside the cells. Before the
-   * page has measured itself the bar's own box (from the view) tells where the letters are.
-   */
-  letterAt(clientY: number, bar?: { top: number; height: number }): number {
-    const d = this.data
-    const i =
-      d.itemHeight > 0
-        ? Math.floor((clientY - d.pageTop - d.elementHeight) / d.itemHeight)
-        : bar && bar.height > 0
-          ? Math.floor((clientY - bar.top) / (bar.height / BANK_LETTERS.length))
-          : -1
-    return Number.isInteger(i) && i >= 0 && i < BANK_LETTERS.length ? i : -1
-  }
-
-  touchStart(clientY: number, bar?: { top: number; height: number }): void {
-    const i = this.letterAt(clientY, bar)
-    if (i === -1) return
-    const d = this.data
-    d.touchmove = true
-    d.touchmoveIndex = i
-    d.scrollViewId = BANK_LETTERS[i]
+  /** a touch on the letter bar; `bar`, the bar's box as drawn, places the letters until the page has measured itself */
+  touchStart(clientY: number, bar?: BarBox): void {
+    touchStart(this.data, clientY, bar)
   }
 
   /** lifting the finger or a cancelled touch; moving it keeps the letter first touched */
   touchEnd(): void {
-    this.data.touchmove = false
-    this.data.touchmoveIndex = -1
+    touchEnd(this.data)
   }
 
   /** the letter shown in the middle of the screen while the bar is touched */
   touchedLetter(): string {
-    return BANK_LETTERS[this.data.touchmoveIndex] ?? ''
+    return touchedLetter(this.data)
   }
 }
