@@ -1,6 +1,7 @@
-import { AppPage, pageData } from '@/appPage'
+import { pageData } from '@/appPage'
 import { cityData, queryCityList, type CitySection } from '@/common/cityTables'
-import { firstBox, fitBar, touchEnd, touchStart, touchedLetter, type BarBox } from '@/common/letterIndex'
+import { firstBox, fitBar } from '@/common/letterIndex'
+import { LetterListPage } from '@/common/letterListPage'
 import { selectEle, vagueSearchOneCommon } from '@/common/utlis'
 
 /** A recommended city of `cityAreaQueryCityInfo`. */
@@ -26,7 +27,7 @@ function text(v: unknown): string {
 }
 
 /** The built-in cities by initial letter, the backend's recommended cities, and a name search. */
-export default class CityListPage extends AppPage {
+export default class CityListPage extends LetterListPage {
   readonly data = pageData({
     lists: cityData(queryCityList) as CitySection[],
     city: '',
@@ -42,9 +43,6 @@ export default class CityListPage extends AppPage {
     /** top of the page's area on the screen, so that a touch's screen position can be read in page terms */
     pageTop: 0,
   })
-
-  private leaving = false
-  private measureTimer: ReturnType<typeof setTimeout> | undefined
 
   override onLoad(params: Record<string, string>): void {
     this.data.city = text(params.city)
@@ -64,15 +62,10 @@ export default class CityListPage extends AppPage {
           .filter((c): c is Record<string, unknown> => c !== null && typeof c === 'object')
           .map((c) => ({ cityName: text(c.cityName), cityCode: text(c.cityCode) }))
           .filter((c) => c.cityName !== '')
+        // the header grows with the recommended cities: measure once they are drawn
         this.measureLater()
       },
     })
-  }
-
-  /** the header grows with the recommended cities: measure once they are drawn */
-  private measureLater(): void {
-    this.clearTimeout(this.measureTimer)
-    this.measureTimer = this.setTimeout(() => this.measure(), 500)
   }
 
   measure(): void {
@@ -103,24 +96,6 @@ export default class CityListPage extends AppPage {
   }
 
   chooseCity(name: string, code: string): void {
-    if (this.leaving) return
-    this.leaving = true
-    this.bus.fire(this.$app.onfire.citySelect, name, code)
-    void this.navigateBack()
-  }
-
-  /** a touch on the index bar; `bar`, the bar's box as drawn, places the letters until the page has measured itself */
-  touchStart(clientY: number, bar?: BarBox): void {
-    touchStart(this.data, clientY, bar)
-  }
-
-  /** lifting the finger or a cancelled touch; moving it keeps the letter first touched */
-  touchEnd(): void {
-    touchEnd(this.data)
-  }
-
-  /** the letter shown large while the bar is touched */
-  touchedLetter(): string {
-    return touchedLetter(this.data)
+    this.chooseOnce(() => this.bus.fire(this.$app.onfire.citySelect, name, code))
   }
 }

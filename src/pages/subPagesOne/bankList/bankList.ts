@@ -1,6 +1,7 @@
-import { AppPage, pageData } from '@/appPage'
+import { pageData } from '@/appPage'
 import { bankData, bankTable, type BankSection } from '@/common/bankTable'
-import { firstBox, fitBar, touchEnd, touchStart, touchedLetter, type BarBox } from '@/common/letterIndex'
+import { firstBox, fitBar } from '@/common/letterIndex'
+import { LetterListPage } from '@/common/letterListPage'
 import { selectEle, vagueSearchOneCommonTwo } from '@/common/utlis'
 
 /** Element ids the page measures. */
@@ -14,7 +15,7 @@ export const IDS = {
 const HEADER_FALLBACK_PX = 52
 
 /** The built-in banks by initial letter, with a name search and a letter bar. */
-export default class BankListPage extends AppPage {
+export default class BankListPage extends LetterListPage {
   readonly data = pageData({
     lists: bankData(bankTable.queryBankList) as BankSection[],
     searchText: '',
@@ -31,11 +32,8 @@ export default class BankListPage extends AppPage {
     pageTop: 0,
   })
 
-  /** a bank was chosen: a second tap must not go back a second page */
-  private leaving = false
-
   override onLoad(): void {
-    this.setTimeout(() => this.measure(), 500)
+    this.measureLater()
   }
 
   measure(): void {
@@ -64,24 +62,6 @@ export default class BankListPage extends AppPage {
   }
 
   chooseBank(name: string, code: string): void {
-    if (this.leaving) return
-    this.leaving = true
-    this.bus.fire(this.$app.onfire.bankSelect, { name, code })
-    void this.navigateBack()
-  }
-
-  /** a touch on the letter bar; `bar`, the bar's box as drawn, places the letters until the page has measured itself */
-  touchStart(clientY: number, bar?: BarBox): void {
-    touchStart(this.data, clientY, bar)
-  }
-
-  /** lifting the finger or a cancelled touch; moving it keeps the letter first touched */
-  touchEnd(): void {
-    touchEnd(this.data)
-  }
-
-  /** the letter shown in the middle of the screen while the bar is touched */
-  touchedLetter(): string {
-    return touchedLetter(this.data)
+    this.chooseOnce(() => this.bus.fire(this.$app.onfire.bankSelect, { name, code }))
   }
 }
