@@ -80,4 +80,24 @@ export abstract class AppPage extends Page<Services> {
     }
     this.toast(bodyMsg(res.data) || this.$app.msg.ajaxError)
   }
+
+  /**
+   * The standard failure ends of a request, spread into it (`...this.failureEnds(free)`): a failed
+   * status or a lost answer first runs `free` (a request that holds the page busy lets it go), then
+   * shows the standard failure, unless the page has gone meanwhile.
+   */
+  failureEnds(free: () => void = () => {}): { fail: (res: HttpResponse) => void; complete: (body?: unknown) => void } {
+    return {
+      fail: (res) => {
+        free()
+        if (!this.unloaded) this.handleFail(res)
+      },
+      complete: (body) => {
+        // an answer went to success or fail already: only a lost one (no body) is left to handle here
+        if (body !== undefined) return
+        free()
+        if (!this.unloaded) this.toast(this.$app.msg.ajaxError)
+      },
+    }
+  }
 }

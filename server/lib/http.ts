@@ -77,6 +77,16 @@ export function intParam(v: string | undefined, fallback: number, min: number, m
   return Math.min(max, Math.max(min, Number(v)))
 }
 
+/**
+ * Where a paged list starts: `size` rows a page (10 when missing or empty, clamped into [1, 100]) of
+ * the 1-based page `page`; a size or page that is not a whole number is a BadParam.
+ */
+export function pageParams(size: string | undefined, page: string | undefined): { size: number; offset: number } {
+  const rows = intParam(size, 10, 1, 100, '每页条数不正确')
+  const n = intParam(page, 1, 1, 100_000, '页码不正确')
+  return { size: rows, offset: (n - 1) * rows }
+}
+
 /** Answers the forced-update form when the client's version is below a forced one. */
 function versionGate(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
   const forced = forcedUpdateAnswer(req.server.ctx, req)

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { absolute, fail, intParam, ok, params, route } from '../lib/http'
+import { absolute, fail, ok, pageParams, params, route } from '../lib/http'
 import { boundaryOf, MultipartError, parseMultipart, pictureKind, type MultipartPart } from '../lib/multipart'
 import { formatDateTime } from '../lib/time'
 import { pathForms } from '../catalogue'
@@ -193,8 +193,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
     'myComment',
     authed((req, _reply, user): MyCommentAnswer => {
       const p = params(req)
-      const size = intParam(p.totalNum, 10, 1, 100, '每页条数不正确')
-      const page = intParam(p.pageNum, 1, 1, 100_000, '页码不正确')
+      const { size, offset } = pageParams(p.totalNum, p.pageNum)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE user_id = ?').get(user.userId) as { n: number }).n
       const rows = db
         .prepare(
@@ -202,7 +201,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
              FROM evaluations e JOIN stations s ON s.station_id = e.station_id
             WHERE e.user_id = ? ORDER BY e.created DESC, e.eva_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user.userId, size, (page - 1) * size) as {
+        .all(user.userId, size, offset) as {
         eva_id: number
         eva_user_name: string
         eva_score: number

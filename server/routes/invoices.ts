@@ -1,7 +1,7 @@
 // Invoices: the orders that can be invoiced, the application, the user's applications; and, in
 // development, issuing or failing an application as the invoicing office would.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { BadParam, fail, intParam, ok, params, route } from '../lib/http'
+import { BadParam, fail, ok, pageParams, params, route } from '../lib/http'
 import { dayStart } from '../lib/time'
 import type { ServerContext } from '../context'
 import { authed } from '../services/session'
@@ -35,12 +35,6 @@ function dayRange(ctx: ServerContext, start: string | undefined, end: string | u
   return [at(start, false), at(end, true)]
 }
 
-function paging(p: Record<string, string>): { size: number; offset: number } {
-  const size = intParam(p.totalNum, 10, 1, 100, '每页条数不正确')
-  const page = intParam(p.pageNum, 1, 1, 100_000, '页码不正确')
-  return { size, offset: (page - 1) * size }
-}
-
 export default async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
 
@@ -52,7 +46,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
       // a charge that has just ended is invoiceable at once: every request first lets the
       // scheduler apply the ends that are due (services/scheduler.ts)
       const p = params(req)
-      const { size, offset } = paging(p)
+      const { size, offset } = pageParams(p.totalNum, p.pageNum)
       const [from, to] = dayRange(ctx, p.startTime, p.endTime)
       const orderType = (p.orderType ?? '').trim()
       if (orderType && !/^\d{2}$/.test(orderType)) throw new BadParam('订单类型不正确')
@@ -103,7 +97,7 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
     'accounts_invoice_log',
     authed((req, _reply, user): InvoiceLogAnswer => {
       const p = params(req)
-      const { size, offset } = paging(p)
+      const { size, offset } = pageParams(p.totalNum, p.pageNum)
       const [from, to] = dayRange(ctx, p.appStartTime, p.appEndTime)
       const where = ['user_id = ?']
       const args: number[] = [user.userId]

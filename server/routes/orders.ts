@@ -1,6 +1,6 @@
 // The user's charge orders: the list and today's totals.
 import type { FastifyInstance } from 'fastify'
-import { intParam, ok, params, route } from '../lib/http'
+import { ok, pageParams, params, route } from '../lib/http'
 import { fenToYuan, whToKwh } from '../lib/money'
 import { dayStart } from '../lib/time'
 import { authed } from '../services/session'
@@ -50,13 +50,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         where.push('apply_time >= ? AND apply_time < ?')
         args.push(from, to)
       }
-      const size = intParam(p.totalNum, 10, 1, 100, '每页条数不正确')
-      const page = intParam(p.pageNum, 1, 1, 100_000, '页码不正确')
+      const { size, offset } = pageParams(p.totalNum, p.pageNum)
       const sql = `FROM charge_orders WHERE ${where.join(' AND ')}`
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
       const rows = ctx.db
         .prepare(`SELECT * ${sql} ORDER BY apply_time DESC, order_no DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, (page - 1) * size) as OrderRow[]
+        .all(...args, size, offset) as OrderRow[]
       // a running charge shows its figures as of now
       return ok({ orderChargeList: rows.map((o) => orderListEntry(ctx, orderAt(ctx, o))), totalCount: total })
     }),

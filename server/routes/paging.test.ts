@@ -8,6 +8,10 @@ const demo = sessionServer(DEMO_MOBILE)
 const LISTS = [
   ['/busi/api/v0.1/order-charge-list?orderStatus=', 'pageNum', 'totalNum'],
   ['/busi/api/v0.1/eva-dtl?stationId=1', 'pageNum', 'totalNum'],
+  ['/busi/api/v1/getOrderMyEva?x=', 'pageNum', 'totalNum'],
+  ['/base/api/v0.1/invoices?orderType=', 'pageNum', 'totalNum'],
+  ['/base/api/v0.1/accounts/invoice-log?appStartTime=', 'pageNum', 'totalNum'],
+  ['/base/api/v0.1/accounts/tradelog?appType=', 'pageNum', 'totalNum'],
   ['/gateway/api/v0.1/coupons?useStatus=', 'pageIndex', 'pageSize'],
 ] as const
 

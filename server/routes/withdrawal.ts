@@ -1,7 +1,7 @@
 // The wallet's records (every ledger row, the withdrawal applications) and the withdrawal itself:
 // reasons, fee, SMS code and the application that freezes the amount.
 import type { FastifyInstance } from 'fastify'
-import { BadParam, fail, intParam, ok, params, route } from '../lib/http'
+import { BadParam, fail, ok, pageParams, params, route } from '../lib/http'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { accountOf } from '../db/ledger'
@@ -40,8 +40,6 @@ export const WITHDRAW_REASONS: WithdrawReason[] = [
 export const OPENID_RE = /^[A-Za-z0-9_-]{16,64}$/
 export const MAX_NAME_CHARS = 30
 export const MAX_REASON_CHARS = 200
-
-const PAGE_SIZE = { fallback: 10, max: 100 }
 
 /** Trimmed text without control characters. */
 function cleanText(v: string | undefined): string {
@@ -82,8 +80,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     authed((req, _reply, user): TransactionListAnswer => {
       const p = params(req)
       const codes = typeCodes(p.appType)
-      const size = intParam(p.totalNum, PAGE_SIZE.fallback, 1, PAGE_SIZE.max, '每页条数不正确')
-      const page = intParam(p.pageNum, 1, 1, 100_000, '页码不正确')
+      const { size, offset } = pageParams(p.totalNum, p.pageNum)
       const acc = accountOf(db, user.userId)
       if (!acc) return ok({ queryList: [], totalCount: 0 })
       const where = ['account_id = ?']
@@ -96,7 +93,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
       const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
       const rows = db
         .prepare(`SELECT * ${sql} ORDER BY created DESC, ledger_id DESC LIMIT ? OFFSET ?`)
-        .all(...args, size, (page - 1) * size) as LedgerRow[]
+        .all(...args, size, offset) as LedgerRow[]
       return ok({
         queryList: rows.map((r): TransactionRecord => ({
           remark: r.remark,
@@ -120,8 +117,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
       const p = params(req)
       const status = (p.queryAppStatus ?? '').trim()
       if (status && !isWithdrawStatus(status)) throw new BadParam('提现状态不正确')
-      const size = intParam(p.queryPageSize, PAGE_SIZE.fallback, 1, PAGE_SIZE.max, '每页条数不正确')
-      const page = intParam(p.queryPageNo, 1, 1, 100_000, '页码不正确')
+      const { size, offset } = pageParams(p.queryPageSize, p.queryPageNo)
       const where = ['user_id = ?']
       const args: (string | number)[] = [user.userId]
       if (status) {
@@ -134,7 +130,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
         .prepare(
           `SELECT chg_no, amount_fen, fee_fen, app_status, app_time ${sql} ORDER BY app_time DESC, chg_no DESC LIMIT ? OFFSET ?`,
         )
-        .all(...args, size, (page - 1) * size) as {
+        .all(...args, size, offset) as {
         chg_no: string
         amount_fen: number
         fee_fen: number

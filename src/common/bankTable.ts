@@ -3,15 +3,11 @@
 // src/api/bankTable.data.ts, where the stand-in reads the same codes.
 import { BANK_ROWS } from '@/api/bankTable.data'
 import type { BankRow } from '@/api/invoices'
+import { letterGroups, type LetterGroup } from './letterIndex'
 
 export type { BankRow }
 
-export interface BankSection {
-  letter: string
-  data: BankRow[]
-}
-
-export const BANK_LETTERS: readonly string[] = Object.freeze('ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''))
+export type BankSection = LetterGroup<BankRow>
 
 const rows: readonly BankRow[] = Object.freeze(BANK_ROWS.map((row) => Object.freeze({ ...row })))
 
@@ -23,8 +19,5 @@ export const bankTable = Object.freeze({ ret: 200, msg: '查询成功', queryBan
  * initials begin with no letter A to Z belongs to no group.
  */
 export function bankData(list: readonly BankRow[]): BankSection[] {
-  return BANK_LETTERS.map((letter) => ({
-    letter,
-    data: list.filter((row) => typeof row?.firstRegionName === 'string' && row.firstRegionName.startsWith(letter)),
-  }))
+  return letterGroups(list)
 }

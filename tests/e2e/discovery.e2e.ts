@@ -275,7 +275,7 @@ describe('station discovery', () => {
     await expect.poll(() => list.locator('.city__current').textContent()).toContain('佛山市')
     await expect.poll(() => list.locator('[data-test=recommend]').allTextContents()).toContain('广州市')
     // the index bar brings the G section to the top of the list
-    const g = list.locator('.city__letter', { hasText: /^G$/ })
+    const g = list.locator('[data-test=letter]', { hasText: /^G$/ })
     const box = await g.boundingBox()
     expect(box).not.toBeNull()
     await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
@@ -293,7 +293,7 @@ describe('station discovery', () => {
       .poll(async () => {
         const [b, l] = await Promise.all([
           list.locator('[data-test=index-bar]').boundingBox(),
-          list.locator('.city__list').boundingBox(),
+          list.locator('[data-test=letter-list]').boundingBox(),
         ])
         return b && l ? Math.round(Math.abs(b.y - l.y) + Math.abs(b.y + b.height - (l.y + l.height))) : -1
       })

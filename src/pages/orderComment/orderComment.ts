@@ -2,7 +2,7 @@ import { AppPage, pageData } from '@/appPage'
 import { isVal } from '@/common/values'
 import type { OrderEvaAnswer } from '@/api/orders'
 import type { CusTypeAnswer } from '@/api/account'
-import type { HttpResponse, PickedFile } from '@/platform/http/types'
+import type { PickedFile } from '@/platform/http/types'
 import { statusOf } from '@/common/requests'
 
 /** The text of each number of stars; what is sent is twice the stars. */
@@ -56,12 +56,7 @@ export default class OrderCommentPage extends AppPage {
         const cusType = (record(body) as CusTypeAnswer | undefined)?.cusType
         if (!this.unloaded && isVal(cusType)) this.data.useType = text(cusType)
       },
-      fail: (res: HttpResponse) => {
-        if (!this.unloaded) this.handleFail(res)
-      },
-      complete: (body) => {
-        if (body === undefined && !this.unloaded) this.toast(this.$app.msg.ajaxError)
-      },
+      ...this.failureEnds(),
     })
   }
 
@@ -171,15 +166,7 @@ export default class OrderCommentPage extends AppPage {
         this.evaluation = { evaId, msg }
         void this.uploadimg(evaId, msg)
       },
-      fail: (res: HttpResponse) => {
-        free()
-        if (!this.unloaded) this.handleFail(res)
-      },
-      complete: (body) => {
-        if (body !== undefined) return
-        free()
-        if (!this.unloaded) this.toast(this.$app.msg.ajaxError)
-      },
+      ...this.failureEnds(free),
     })
   }
 

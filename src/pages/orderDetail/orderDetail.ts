@@ -128,12 +128,7 @@ export default class OrderDetailPage extends AppPage {
           this.data.gunName = asReceived(first.gunName)
         }
       },
-      fail: (res) => {
-        if (!this.unloaded) this.handleFail(res)
-      },
-      complete: (body) => {
-        if (body === undefined && !this.unloaded) this.toast(this.$app.msg.ajaxError)
-      },
+      ...this.failureEnds(),
     })
   }
 
@@ -216,15 +211,7 @@ export default class OrderDetailPage extends AppPage {
         this.platform.storage.remove(this.$app.Storage.count)
         this.setTimeout(() => this.back(), 2000)
       },
-      fail: (res) => {
-        free()
-        if (!this.unloaded) this.handleFail(res)
-      },
-      complete: (body) => {
-        if (body !== undefined) return
-        free()
-        if (!this.unloaded) this.toast(this.$app.msg.ajaxError)
-      },
+      ...this.failureEnds(free),
     })
   }
 }

@@ -1,5 +1,7 @@
-import { AppPage, pageData } from '@/appPage'
-import { BANK_LETTERS, bankData, bankTable, type BankSection } from '@/common/bankTable'
+import { pageData } from '@/appPage'
+import { bankData, bankTable, type BankSection } from '@/common/bankTable'
+import { firstBox, fitBar } from '@/common/letterIndex'
+import { LetterListPage } from '@/common/letterListPage'
 import { selectEle, vagueSearchOneCommonTwo } from '@/common/utlis'
 
 /** Element ids the page measures. */
@@ -13,7 +15,7 @@ export const IDS = {
 const HEADER_FALLBACK_PX = 52
 
 /** The built-in banks by initial letter, with a name search and a letter bar. */
-export default class BankListPage extends AppPage {
+export default class BankListPage extends LetterListPage {
   readonly data = pageData({
     lists: bankData(bankTable.queryBankList) as BankSection[],
     searchText: '',
@@ -30,12 +32,8 @@ export default class BankListPage extends AppPage {
     pageTop: 0,
   })
 
-  readonly letters = BANK_LETTERS
-  /** a bank was chosen: a second tap must not go back a second page */
-  private leaving = false
-
   override onLoad(): void {
-    this.setTimeout(() => this.measure(), 500)
+    this.measureLater()
   }
 
   measure(): void {
@@ -43,16 +41,10 @@ export default class BankListPage extends AppPage {
     selectEle(ui, `#${IDS.root}`, (root) => {
       selectEle(ui, `#${IDS.header}`, (header) => {
         if (this.unloaded) return
-        const d = this.data
-        const rootBox = root.find((b) => b.height > 0)
-        const headerBox = header.find((b) => b.height > 0)
+        const headerBox = firstBox(header)
         // without a measured header the bar keeps the place the view gives it
         if (!headerBox) return
-        const windowHeight = rootBox?.height ?? this.platform.system.info().windowHeight
-        d.pageTop = rootBox?.top ?? 0
-        d.elementHeight = headerBox.height
-        d.winHeight = Math.max(0, windowHeight - d.elementHeight)
-        d.itemHeight = d.winHeight / BANK_LETTERS.length
+        fitBar(this.data, root, headerBox.height, () => this.platform.system.info().windowHeight)
       })
     })
   }
@@ -70,44 +62,6 @@ export default class BankListPage extends AppPage {
   }
 
   chooseBank(name: string, code: string): void {
-    if (this.leaving) return
-    this.leaving = true
-    this.bus.fire(this.$app.onfire.bankSelect, { name, code })
-    void this.navigateBack()
-  }
-
-  /**
-   * The letter under a touch on the bar, by its screen position; -1 outside the cells. Before the
-   * page has measured itself the bar's own box (from the view) tells where the letters are.
-   */
-  letterAt(clientY: number, bar?: { top: number; height: number }): number {
-    const d = this.data
-    const i =
-      d.itemHeight > 0
-        ? Math.floor((clientY - d.pageTop - d.elementHeight) / d.itemHeight)
-        : bar && bar.height > 0
-          ? Math.floor((clientY - bar.top) / (bar.height / BANK_LETTERS.length))
-          : -1
-    return Number.isInteger(i) && i >= 0 && i < BANK_LETTERS.length ? i : -1
-  }
-
-  touchStart(clientY: number, bar?: { top: number; height: number }): void {
-    const i = this.letterAt(clientY, bar)
-    if (i === -1) return
-    const d = this.data
-    d.touchmove = true
-    d.touchmoveIndex = i
-    d.scrollViewId = BANK_LETTERS[i]
-  }
-
-  /** lifting the finger or a cancelled touch; moving it keeps the letter first touched */
-  touchEnd(): void {
-    this.data.touchmove = false
-    this.data.touchmoveIndex = -1
-  }
-
-  /** the letter shown in the middle of the screen while the bar is touched */
-  touchedLetter(): string {
-    return BANK_LETTERS[this.data.touchmoveIndex] ?? ''
+    this.chooseOnce(() => this.bus.fire(this.$app.onfire.bankSelect, { name, code }))
   }
 }

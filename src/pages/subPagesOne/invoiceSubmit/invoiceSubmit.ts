@@ -2,7 +2,6 @@ import { AppPage, pageData } from '@/appPage'
 import { isEmailAvailable, isPoneAvailable } from '@/common/utlis'
 import { isVal } from '@/common/values'
 import type { InvoiceApplication, InvoiceOrderItem } from '@/api/invoices'
-import type { HttpResponse } from '@/platform/http/types'
 
 /** The buyer's extra information of a special VAT invoice, also the moreInfo page's parameter. */
 export interface OtherInfo {
@@ -275,15 +274,7 @@ export default class InvoiceSubmitPage extends AppPage {
         this.remember(req)
         this.setTimeout(() => void this.redirectTo({ url: '../invoiceTips/invoiceTips' }), 1000)
       },
-      fail: (res: HttpResponse) => {
-        free()
-        if (!this.unloaded) this.handleFail(res)
-      },
-      complete: (body) => {
-        if (body !== undefined) return
-        free()
-        if (!this.unloaded) this.toast(this.$app.msg.ajaxError)
-      },
+      ...this.failureEnds(free),
     })
   }
 
