@@ -17,6 +17,7 @@ export default async function tileRoutes(app: FastifyInstance): Promise<void> {
   let tempDir = ''
   const dir = (): string => ctx.tileDir || (tempDir ||= mkdtempSync(join(tmpdir(), 'orvane-tiles-')))
   const tiles = new TileService({ dir, coord: ctx.mapCoord, warn: (msg) => ctx.log.warn(msg) })
+  let warned = false
   app.addHook('onClose', (_inst, done) => {
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
     done()
@@ -31,7 +32,8 @@ export default async function tileRoutes(app: FastifyInstance): Promise<void> {
       return reply.type('image/png').header('cache-control', CACHE_CONTROL).header('x-tile', tile.source).send(tile.png)
     } catch (e) {
       if (!(e instanceof TileUnavailable)) throw e
-      ctx.log.warn(`map tiles unavailable: ${e.message}`)
+      if (!warned) ctx.log.warn(`map tiles unavailable: ${e.message}`)
+      warned = true
       return reply.code(503).send(fail('底图暂不可用', 503))
     }
   })

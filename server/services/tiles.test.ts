@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CITY_CENTRES } from '../content/cityCentres'
-import { TileService, toMapCoord } from './tiles'
+import { faceName, findFontFile, simplifiedChineseFace, TileService, toMapCoord } from './tiles'
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-tiles-svc-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -48,5 +48,29 @@ describe('the map coordinate system', () => {
   it('finds no district at sea or where no data is drawn', async () => {
     expect(await services.gcj02.districtAt(114.6, 20.8)).toBeUndefined()
     expect(await services.gcj02.districtAt(10, 50)).toBeUndefined()
+  })
+})
+
+describe('the font for the names', () => {
+  it('prefers the Noto CJK collection anywhere under the font folders, and finds none in an empty one', () => {
+    const fonts = join(dir, 'fonts')
+    mkdirSync(join(fonts, 'truetype', 'wqy'), { recursive: true })
+    mkdirSync(join(fonts, 'opentype', 'noto'), { recursive: true })
+    writeFileSync(join(fonts, 'truetype', 'wqy', 'wqy-microhei.ttc'), '')
+    writeFileSync(join(fonts, 'opentype', 'noto', 'NotoSansCJK-Regular.ttc'), '')
+    writeFileSync(join(fonts, 'opentype', 'noto', 'NotoSerifCJK-Regular.ttc'), '')
+    expect(findFontFile([fonts])).toBe(join(fonts, 'opentype', 'noto', 'NotoSansCJK-Regular.ttc'))
+    expect(findFontFile([join(fonts, 'truetype')])).toBe(join(fonts, 'truetype', 'wqy', 'wqy-microhei.ttc'))
+    expect(findFontFile([join(dir, 'no-such-folder')])).toBeUndefined()
+  })
+
+  const system = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
+  it.skipIf(!existsSync(system))('takes the Simplified Chinese face out of the installed collection', async () => {
+    const face = simplifiedChineseFace(readFileSync(system))
+    expect(face?.readUInt32BE(0)).toBe(0x4f54544f) // 'OTTO': a font of its own
+    expect(faceName(face!, 0)).toBe('Noto Sans CJK SC')
+    const { GlobalFonts } = await import('@napi-rs/canvas')
+    expect(GlobalFonts.register(face!, 'Orvane Test SC')).toBeTruthy()
+    expect(simplifiedChineseFace(Buffer.from('not a font collection'))).toBeUndefined()
   })
 })

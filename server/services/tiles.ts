@@ -196,7 +196,7 @@ export function findFontFile(dirs: string[]): string | undefined {
 }
 
 /** The family name (name id 1) of the font whose table directory starts at `at`. */
-function faceName(buf: Buffer, at: number): string {
+export function faceName(buf: Buffer, at: number): string {
   const tables = buf.readUInt16BE(at + 4)
   for (let i = 0; i < tables; i++) {
     const rec = at + 12 + 16 * i
@@ -220,6 +220,7 @@ function faceName(buf: Buffer, at: number): string {
  * The Simplified Chinese face of a font collection as a font of its own: a collection's first face
  * is the Japanese one, whose forms of some characters differ. Table offsets in a collection count
  * from the start of the file, so the face's table directory copied to the start makes it whole.
+ * Rewrites the buffer given (a collection is some 20 MB: no second copy).
  */
 export function simplifiedChineseFace(buf: Buffer): Buffer | undefined {
   if (buf.toString('latin1', 0, 4) !== 'ttcf') return undefined
@@ -231,9 +232,8 @@ export function simplifiedChineseFace(buf: Buffer): Buffer | undefined {
     let firstTable = Infinity
     for (let t = 0; t < buf.readUInt16BE(at + 4); t++) firstTable = Math.min(firstTable, buf.readUInt32BE(at + 12 + 16 * t + 8))
     if (firstTable < dirLength) return undefined
-    const out = Buffer.from(buf)
-    buf.copy(out, 0, at, at + dirLength)
-    return out
+    buf.copy(buf, 0, at, at + dirLength)
+    return buf
   }
   return undefined
 }
@@ -359,9 +359,10 @@ export class TileService {
       }
       this.dataDir = join(pkg, 'geojson')
       const version = (JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')) as { version?: string }).version ?? '0'
-      const kept = join(this.opts.dir(), `cities-${version}.json`)
+      const kept = join(this.opts.dir(), `cities-${version}-${this.coord}.json`)
       try {
-        return JSON.parse(await readFile(kept, 'utf8')) as IndexRow[]
+        const rows = JSON.parse(await readFile(kept, 'utf8')) as unknown
+        if (Array.isArray(rows)) return rows as IndexRow[]
       } catch {
         // not made yet
       }
