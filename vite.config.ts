@@ -27,7 +27,7 @@ export default defineConfig(({ mode }) => {
       proxy: {
         // `npm run dev`: the page's own origin stands in for the backend
         // xfwd: the stand-in sees who really asked, so its this-machine-only routes stay so behind the proxy
-        '^/(ast|base|busi|cst|pub|gateway|api|dev|docs|img)/': {
+        '^/(ast|base|busi|cst|pub|gateway|api|dev|docs|img|tiles)/': {
           target: `http://127.0.0.1:${process.env.ORVANE_SERVER_PORT ?? 8787}`,
           xfwd: true,
         },

@@ -96,6 +96,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
     uploadDir: options.uploadDir ?? (dbPath === ':memory:' || dbPath.startsWith('file:') ? '' : join(dirname(dbPath), 'uploads')),
+    tileDir: options.tileDir ?? (inMemory ? '' : join(dirname(dbPath), 'tiles')),
+    mapCoord: options.mapCoord ?? (env.VITE_MAP_COORD?.trim().toLowerCase() === 'wgs84' ? 'wgs84' : 'gcj02'),
     refreshGraceMs: options.refreshGraceMs ?? 30_000,
     push: new PushHub(now),
     charges: new ChargeScheduler(() => ctx),

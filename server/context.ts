@@ -41,6 +41,10 @@ export interface ServerOptions {
   refreshTtlMs?: number
   /** folder of uploaded pictures; default `uploads` beside a file database, a temporary folder with ':memory:' */
   uploadDir?: string
+  /** folder of the drawn map tiles; default `tiles` beside a file database, a temporary folder with ':memory:' */
+  tileDir?: string
+  /** coordinate system of the map (and so of the tiles), default VITE_MAP_COORD or 'gcj02' */
+  mapCoord?: 'gcj02' | 'wgs84'
   /** SMS codes one client address may be sent, default SMS_PER_CLIENT of services/sms.ts */
   smsPerClient?: { perMinute: number; perHour: number }
   /** SMS codes one number may be sent, default SMS_PER_NUMBER of services/sms.ts */
@@ -67,6 +71,9 @@ export interface ServerContext {
   refreshTtlMs: number
   /** folder of uploaded pictures; '' means a temporary folder made on first use */
   uploadDir: string
+  /** folder of the drawn map tiles; '' means a temporary folder made on first use */
+  tileDir: string
+  mapCoord: 'gcj02' | 'wgs84'
   refreshGraceMs: number
   push: PushHub
   /** applies the simulated chargers' steps when they fall due */

@@ -59,6 +59,7 @@ async function main(): Promise<void> {
     dev,
     distDir: resolve(ROOT, env.ORVANE_DIST || 'dist'),
     uploadDir: env.ORVANE_UPLOADS ? resolve(ROOT, env.ORVANE_UPLOADS) : undefined,
+    tileDir: env.ORVANE_TILES ? resolve(ROOT, env.ORVANE_TILES) : undefined,
     logger: { level: 'info', stream: console_ },
   }
   const banner = () => {

@@ -14,6 +14,7 @@ import withdrawalDevRoutes from './withdrawalDev'
 import invoiceRoutes, { invoiceDevRoutes } from './invoices'
 import paymentRoutes from './payment'
 import devPaymentRoutes from './devPayment'
+import tileRoutes from './tiles'
 
 export const routePlugins: FastifyPluginAsync[] = [
   versionRoutes,
@@ -27,6 +28,7 @@ export const routePlugins: FastifyPluginAsync[] = [
   invoiceRoutes,
   evaluationRoutes,
   paymentRoutes,
+  tileRoutes,
 ]
 
 /** Mounted only in development. */

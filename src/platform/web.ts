@@ -9,7 +9,7 @@ import { WebPhone } from './phone/web'
 import { WebSystem } from './system/web'
 import { HmacSign } from './sign/web'
 import { WebScanner } from './scanner/web'
-import { WebMap } from './map/web'
+import { tileTemplate, WebMap } from './map/web'
 import { WebImages } from './images/web'
 import { WebPayment } from './payment/web'
 import { WebWechat } from './wechat/web'
@@ -27,7 +27,7 @@ export function createWebPlatform(s: Settings, overrides: Partial<Platform> = {}
     ui: new WebUi(),
     scanner: new WebScanner(),
     location,
-    map: new WebMap(s, location),
+    map: new WebMap({ tileUrl: tileTemplate(s.tileUrl, base), navUri: s.navUri }, location),
     payment: new WebPayment(serviceAddress(s.cashierUrl, base, here)),
     wechat: new WebWechat(serviceAddress(s.wechatAuthUrl, base, here)),
     push: new WebPush(pushStreamUrl(s.pushUrl, base)),

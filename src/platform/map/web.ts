@@ -44,6 +44,12 @@ export function navigationUrl(template: string, t: NavigationTarget): string {
   }
 }
 
+/** The tile address template from the setting: a path is taken on the backend's base address. */
+export function tileTemplate(setting: string, base: string): string {
+  const url = setting.trim()
+  return url.startsWith('/') && !url.startsWith('//') ? `${base}${url}` : url
+}
+
 type LatLng = { latitude: number; longitude: number }
 
 /** Stands in for the Leaflet view until its module has loaded, then hands every call on. */
