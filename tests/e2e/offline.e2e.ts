@@ -74,6 +74,14 @@ describe('installable and usable offline', () => {
       const r = await fetch(new URL(icon.src, manifestUrl))
       expect(r.headers.get('content-type'), icon.src).toContain('image/png')
     }
+    // Chromium's own verdict, once the worker controls the page: nothing keeps it from installing the
+    // app but the test browser's private profile
+    await controlled(page)
+    const cdp = await ctx.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
     await ctx.close()
   })
 
@@ -96,11 +104,12 @@ describe('installable and usable offline', () => {
     await shot(page, 'offline-home')
 
     // a page whose code was never loaded online comes from the precache too
-    await page.goto(`${baseUrl()}#/pages/use/use`)
-    await page.reload()
-    await onPage(page, 'pages/use/use')
-    await expect.poll(() => top(page).textContent()).toContain('停车插枪')
-    await shot(page, 'offline-guide')
+    const guide = await ctx.newPage()
+    await guide.goto(`${baseUrl()}#/pages/use/use`)
+    await onPage(guide, 'pages/use/use')
+    await expect.poll(() => top(guide).textContent()).toContain('停车插枪')
+    await shot(guide, 'offline-guide')
+    await guide.close()
 
     await ctx.setOffline(false)
     const before = (await toasts(page)).length
