@@ -8,7 +8,7 @@ let t: TestApp
 let app: App
 beforeEach(() => {
   t = createTestApp()
-  app = new App(t.services)
+  app = new App(t.services, t.stack)
 })
 
 describe('launch', () => {
@@ -114,5 +114,62 @@ describe('push notices', () => {
     t.platform.push.receive({ content: 'local', payload: 'LocalMSG' })
     expect(t.ui.alerts).toEqual([IOS_NOTICE_HINT, 'local'])
     expect(IOS_NOTICE_HINT).toBe('*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!')
+  })
+})
+
+describe('a tapped notice about an order', () => {
+  const BILL = 'pages/orderDetail/orderDetail'
+
+  it("shows its text and opens the order's bill above the page the user was on", async () => {
+    await t.open('pages/index/index')
+    app.onShow()
+    t.platform.push.click({
+      content: '充电已结束，本次充电20.00元',
+      payload: { kind: 'chargeEnded', orderNo: 'CD2024061012000012' },
+    })
+    await t.flush()
+    expect(t.ui.toastTexts).toContain('充电已结束，本次充电20.00元')
+    expect(t.topPath()).toBe(BILL)
+    expect(t.stack.top?.params).toEqual({ orderNo: 'CD2024061012000012' })
+    expect(t.stack.entries.map((e) => e.path)).toEqual(['pages/index/index', BILL])
+  })
+
+  it('does not open the same bill twice when it is on top already', async () => {
+    await t.open(`${BILL}?orderNo=O1`)
+    app.onShow()
+    t.platform.push.click({ content: 'a', payload: { orderNo: 'O1' } })
+    await t.flush()
+    expect(t.stack.entries).toHaveLength(1)
+    t.platform.push.click({ content: 'b', payload: { orderNo: 'O2' } })
+    await t.flush()
+    expect(t.stack.entries.map((e) => e.params.orderNo)).toEqual(['O1', 'O2'])
+  })
+
+  it.each([
+    ['no payload', undefined],
+    ['the local-notice mark', 'LocalMSG'],
+    ['null', null],
+    ['a list', [{ orderNo: 'O1' }]],
+    ['no order number', { kind: 'chargeEnded' }],
+    ['a number for the order', { orderNo: 12 }],
+    ['an empty order number', { orderNo: '' }],
+    ['an address in the order number', { orderNo: '../login/login' }],
+    ['a query in the order number', { orderNo: 'O1&orderNo=O2' }],
+  ])('with %s only shows its text', async (_n, payload) => {
+    await t.open('pages/index/index')
+    app.onShow()
+    t.platform.push.click({ content: '通知', payload })
+    await t.flush()
+    expect(t.ui.toastTexts).toEqual(['通知'])
+    expect(t.stack.entries.map((e) => e.path)).toEqual(['pages/index/index'])
+  })
+
+  it('a received notice opens nothing by itself', async () => {
+    await t.open('pages/index/index')
+    app.onShow()
+    t.platform.push.receive({ content: '充电已结束', payload: { orderNo: 'O1' } })
+    await t.flush()
+    expect(t.ui.toastTexts).toEqual(['充电已结束'])
+    expect(t.topPath()).toBe('pages/index/index')
   })
 })

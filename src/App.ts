@@ -1,8 +1,24 @@
 import type { Services } from './services'
 import type { PushMessage } from '@/platform/push/types'
+import type { ChargeNoticePayload } from '@/api/push'
 import { statusOf } from '@/common/requests'
+import type { PageStack } from '@/runtime/stack'
+import { buildUrl } from '@/runtime/url'
 
 type Ctx = Pick<Services, 'platform' | '$app' | '$requests'>
+/** what the root needs of the page stack: opening a page, and which one is on top */
+type Nav = Pick<PageStack<Services>, 'navigateTo' | 'top'>
+
+const BILL = 'pages/orderDetail/orderDetail'
+/** an order number as the backend writes them; anything else in a payload is not read */
+const ORDER_NO = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The order a notice is about, from its payload; null when the payload does not name one. */
+export function noticeOrderNo(payload: unknown): string | null {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null
+  const orderNo = (payload as ChargeNoticePayload).orderNo
+  return typeof orderNo === 'string' && ORDER_NO.test(orderNo) ? orderNo : null
+}
 
 const codeOf = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined)
 
@@ -10,7 +26,11 @@ export const IOS_NOTICE_HINT = '*如果无法创建消息，请到"设置"->"通
 
 /** The application root: portrait lock and version check at launch, push handlers at every show. */
 export class App {
-  constructor(private readonly ctx: Ctx) {}
+  /** `nav`: the page stack, so that a tapped notice about an order opens its bill */
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly nav?: Nav,
+  ) {}
 
   onLaunch(): void {
     const { platform, $app, $requests } = this.ctx
@@ -34,7 +54,10 @@ export class App {
   onShow(): void {
     const { platform } = this.ctx
     // Each registration replaces the previous one, so a notice is handled once however often the app returns.
-    platform.push.onClick((m) => this.noticeToast(m))
+    platform.push.onClick((m) => {
+      this.noticeToast(m)
+      this.openBill(m)
+    })
     platform.push.onReceive((m) => {
       this.noticeToast(m)
       if (platform.system.info().platform !== 'ios') return
@@ -58,6 +81,15 @@ export class App {
         : { title: '升级提示', content: '当前版本过低，请升级到最新版本!', showCancel: false, confirmText: '立即升级' },
     )
     if (r.confirm && typeof downloadAddress === 'string') platform.system.openURL(downloadAddress)
+  }
+
+  /** A tapped notice about an order opens the order's bill, unless that bill is on top already. */
+  private openBill(m: PushMessage): void {
+    const orderNo = noticeOrderNo(m.payload)
+    if (!orderNo || !this.nav) return
+    const top = this.nav.top
+    if (top?.path === BILL && top.params.orderNo === orderNo) return
+    void this.nav.navigateTo(buildUrl(BILL, { orderNo }))
   }
 
   private noticeToast(m: PushMessage): void {

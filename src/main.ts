@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import './theme.css'
 import { settings } from './settings'
 import { createWebPlatform } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 import { $app } from '@/common/app'
 import { createRequests } from '@/common/requests'
 import { EventBus } from '@/common/eventBus'
@@ -28,10 +29,12 @@ const stack = new PageStack({
   host,
   onLoadError: (path, err) => console.error(`[runtime] ${path} failed to load`, err),
 })
-const app = new App(services)
+const app = new App(services, stack)
 
 createVueApp(Shell, { stack }).mount('#app')
 app.onLaunch()
 app.onShow()
 host.onVisibility((visible) => (visible ? app.onShow() : app.onHide()))
 void stack.start().finally(() => document.getElementById('splash')?.remove())
+// the build's offline worker (the dev server has none)
+registerServiceWorker()

@@ -73,12 +73,27 @@ describe('send', () => {
     expect(p.ui.toastTexts).toEqual(toasts)
   })
 
-  it('a lost answer calls only complete, without a body', async () => {
+  it('a time-out calls only complete, without a body, and the layer shows nothing', async () => {
     const s = spies()
     r.send({ url: '/x', ...s })
     p.http.take('/x').lose()
     await flushMicrotasks()
     expect(s.calls).toEqual(['complete:none'])
+    expect(p.ui.toasts).toEqual([])
+  })
+
+  it('a request that does not get through (offline) says so with the general failure text, then ends as a lost answer', async () => {
+    const s = spies()
+    r.send({ url: '/x', ...s })
+    r.send({ url: '/y', showMsg: true })
+    p.http.take('/x').unreachable()
+    p.http.take('/y').unreachable()
+    await flushMicrotasks()
+    expect(s.calls).toEqual(['complete:none'])
+    expect(p.ui.toasts).toEqual([
+      { title: '请求失败，请检查登录，或稍后重试', icon: 'none', duration: 2000 },
+      { title: '请求失败，请检查登录，或稍后重试', icon: 'none', duration: 2000 },
+    ])
   })
 
   it('a forced update raises the dialog instead of reaching the caller', async () => {

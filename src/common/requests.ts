@@ -28,7 +28,7 @@ export interface Requests {
 }
 
 type Deps = Pick<Platform, 'storage' | 'http' | 'ui' | 'system'>
-type AppPart = Pick<AppConstants, 'Storage' | 'time' | 'httpCode'>
+type AppPart = Pick<AppConstants, 'Storage' | 'time' | 'httpCode' | 'msg'>
 
 /** The integer value of a status (`ret` may come as 200 or "200"); NaN when it has none. */
 export function statusOf(v: unknown): number {
@@ -102,6 +102,11 @@ export function createRequests(p: Deps, app: AppPart, appCode: string): Requests
               guard(opts.success, body)
             }
           }
+        }
+        // A request that did not get through (offline above all) says so, whichever page sent it; then
+        // it ends as a lost answer does (only `complete`).
+        if (!outcome.ok && outcome.unreachable) {
+          p.ui.toast({ title: app.msg.ajaxError, icon: 'none', duration: app.time.duration })
         }
         // With an answer and showMsg off the layer is done; complete runs only with showMsg or without an answer.
         if (outcome.ok && !opts.showMsg) return

@@ -168,6 +168,22 @@ describe('charging mode page: start', () => {
     expect(t.http.sent('wx_start_charge')).toHaveLength(0)
   })
 
+  it('asks to allow notices within the tap that starts the charge, never before; a refusal does not stop it', async () => {
+    t.platform.push.permission = 'denied'
+    const p = await open()
+    await answerShow()
+    p.data.moneyNum = '1.234'
+    p.startCharge()
+    // opening the page and a tap that a check stops ask nothing
+    expect(t.platform.push.permissionRequests).toBe(0)
+    p.data.moneyNum = '10.00'
+    p.startCharge()
+    // asked synchronously, while the browser still sees the user's gesture
+    expect(t.platform.push.permissionRequests).toBe(1)
+    await t.flush()
+    expect(t.http.sent('wx_start_charge')).toHaveLength(1)
+  })
+
   it('without a gun code: "枪编号不存在！"', async () => {
     const p = await open('stationId=S9')
     await answerShow()

@@ -138,6 +138,8 @@ export default class SelectChargingPage extends AppPage {
     if (d.countysAc === 1) form.planChargeAmt = amount
     form.qrCode = code
     form.cid = this.platform.push.clientId()
+    // a notice tells when the charge has ended: the browser asks to allow notices now, on the user's own tap
+    void this.platform.push.requestPermission()
 
     d.starting = true
     this.$requests.send({

@@ -6,6 +6,8 @@ export interface PendingRequest {
   respond(statusCode: number, data?: unknown, header?: Record<string, string>): void
   /** no answer: a network failure or a time-out */
   lose(errMsg?: string): void
+  /** no answer because the request did not get through: no network, or the service cannot be reached */
+  unreachable(): void
   settled: boolean
 }
 
@@ -43,6 +45,11 @@ export class FakeHttp implements HttpService {
           if (p.settled) throw new Error(`request already answered: ${req.url}`)
           p.settled = true
           resolve({ ok: false, errMsg })
+        },
+        unreachable() {
+          if (p.settled) throw new Error(`request already answered: ${req.url}`)
+          p.settled = true
+          resolve({ ok: false, errMsg: 'request:fail TypeError: Failed to fetch', unreachable: true })
         },
       }
       this.requests.push(p)

@@ -19,8 +19,11 @@ export interface HttpResponse {
   header: Record<string, string>
 }
 
-/** Either an answer arrived (whatever its status) or nothing did. */
-export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; errMsg: string }
+/**
+ * Either an answer arrived (whatever its status) or nothing did. `unreachable`: the request did not
+ * get through (no network, the service cannot be reached), as opposed to a time-out.
+ */
+export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; errMsg: string; unreachable?: boolean }
 
 export interface UploadRequest {
   url: string

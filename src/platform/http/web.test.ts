@@ -54,3 +54,32 @@ describe('upload', () => {
     expect(await new WebHttp().upload({ url: '/u', file, name: 'fileData' })).toMatchObject({ ok: false })
   })
 })
+
+describe('without an answer', () => {
+  it('fetch failing (offline it fails at once) is a request that did not get through', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    const out = await new WebHttp().request({ url: '/x', method: 'GET', data: {}, header: {}, dataType: 'json' })
+    expect(out).toEqual({ ok: false, errMsg: 'request:fail TypeError: Failed to fetch', unreachable: true })
+  })
+
+  it('no answer within 30 seconds is a time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('fetch', (_u: string, init: RequestInit) => {
+        return new Promise((_res, rej) =>
+          init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))),
+        )
+      })
+      const out = new WebHttp().request({ url: '/x', method: 'GET', data: {}, header: {}, dataType: 'json' })
+      await vi.advanceTimersByTimeAsync(29_999)
+      let settled = false
+      void out.then(() => (settled = true))
+      await Promise.resolve()
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await out).toEqual({ ok: false, errMsg: 'request:fail timeout' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -40,7 +40,9 @@ async function run(url: string, init: RequestInit, dataType: string, timeout: nu
     }
     return { ok: true, response: { statusCode: res.status, data, header: headersOf(res.headers) } }
   } catch (e) {
-    return { ok: false, errMsg: ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${String(e)}` }
+    if (ctl.signal.aborted) return { ok: false, errMsg: 'request:fail timeout' }
+    // fetch itself failed: no network (offline it fails at once) or no way to the service
+    return { ok: false, errMsg: `request:fail ${String(e)}`, unreachable: true }
   } finally {
     clearTimeout(timer)
   }

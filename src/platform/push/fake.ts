@@ -1,10 +1,13 @@
-import type { PushMessage, PushService } from './types'
+import type { NoticePermission, PushMessage, PushService } from './types'
 
 export class FakePush implements PushService {
   clickHandler: ((m: PushMessage) => void) | null = null
   receiveHandler: ((m: PushMessage) => void) | null = null
   registrations = 0
   readonly notices: { msg: PushMessage; cover?: boolean }[] = []
+  /** what the user answers (or has answered) when asked to allow system notices */
+  permission: NoticePermission = 'default'
+  permissionRequests = 0
 
   onClick(handler: (msg: PushMessage) => void): void {
     this.registrations++
@@ -15,6 +18,10 @@ export class FakePush implements PushService {
   }
   createLocalNotice(msg: PushMessage, opts?: { cover?: boolean }): void {
     this.notices.push({ msg, cover: opts?.cover })
+  }
+  requestPermission(): Promise<NoticePermission> {
+    this.permissionRequests++
+    return Promise.resolve(this.permission)
   }
   clientId(): string {
     return 'fake-client-1'

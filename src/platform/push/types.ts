@@ -4,10 +4,18 @@ export interface PushMessage {
   title?: string
 }
 
+/** whether system notices may be shown: 'default' means the user has not been asked (or has put it off) */
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
 export interface PushService {
   /** one handler per kind: a later registration replaces the earlier one */
   onClick(handler: (msg: PushMessage) => void): void
   onReceive(handler: (msg: PushMessage) => void): void
   createLocalNotice(msg: PushMessage, opts?: { cover?: boolean }): void
   clientId(): string
+  /**
+   * Asks the user to allow system notices when they have not decided yet; answers what holds now.
+   * Call it from the user's own tap: browsers refuse a question that comes out of nowhere.
+   */
+  requestPermission(): Promise<NoticePermission>
 }
