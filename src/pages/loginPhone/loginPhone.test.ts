@@ -171,6 +171,19 @@ describe('phone login: the login', () => {
     expect(t.topPath()).toBe('pages/loginPhone/loginPhone')
   })
 
+  it.each([
+    ['another number than the one stored', '13900000001', 1],
+    ['the number stored before', '13800138000', 0],
+  ])('a login with %s renews the device id for notices %i time(s)', async (_n, stored, renewals) => {
+    t.storage.set('app_Storage_mobile', stored)
+    const p = await fromPage()
+    typeIn(p, '13800138000', '246810')
+    p.login()
+    t.http.take(LOGIN).respond(200, ok({ token: 'T9', refreshToken: 'R9' }))
+    await t.flush()
+    expect(t.platform.push.renewals).toBe(renewals)
+  })
+
   it('two successful answers to a double tap leave only one page', async () => {
     await t.open('pages/use/use')
     await t.stack.navigateTo('../useTopUp/useTopUp')

@@ -44,6 +44,7 @@ export default class LoginPhonePage extends AppPage {
       this.toast(NO_INPUT)
       return
     }
+    const before = this.platform.storage.get(this.$app.Storage.mobile)
     this.platform.storage.set(this.$app.Storage.mobile, mobile)
     const t = this.$app.type
     this.$requests.send({
@@ -51,7 +52,7 @@ export default class LoginPhonePage extends AppPage {
       method: 'POST',
       data: { loginChannel: t.loginChannel_03, ipAddress: '127.0.0.1', loginType: t.login_02, mobile, verifyCode },
       showMsg: false,
-      success: (body: LoginAnswer | null) => this.loginAnswer(body),
+      success: (body: LoginAnswer | null) => this.loginAnswer(body, before !== mobile),
       // another HTTP status is ignored: the user may simply try again
       fail: (_res: HttpResponse) => undefined,
       complete: (body?: unknown) => {
@@ -60,7 +61,8 @@ export default class LoginPhonePage extends AppPage {
     })
   }
 
-  private loginAnswer(body: LoginAnswer | null): void {
+  /** `newUser`: another number than the one stored before logged in on this device */
+  private loginAnswer(body: LoginAnswer | null, newUser: boolean): void {
     if (!this.isOk(body)) {
       // the code of a double tap is spent by the first login: its refusal must not show over a success
       if (!this.signedIn) this.showAnswerMsg(body)
@@ -75,6 +77,8 @@ export default class LoginPhonePage extends AppPage {
     const refresh = text(body?.refreshToken)
     if (refresh !== '') this.platform.storage.set(this.$app.Storage.refreshToken, refresh)
     this.platform.storage.set(this.$app.Storage.token, token)
+    // the notices of the charges of whoever used the phone before are not this user's
+    if (newUser && !this.signedIn) this.platform.push.renewClientId()
     this.signedIn = true
     getWeChatAppletOpenid({
       url: this.$app.http.getWeChatAppletOpenid,

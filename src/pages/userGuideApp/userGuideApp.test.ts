@@ -239,6 +239,8 @@ describe('personal centre: logout', () => {
     expect(t.http.requests.length).toBe(sentBefore)
     expect(t.ui.modals).toEqual([])
     expect(t.topPath()).toBe('pages/userGuideApp/userGuideApp')
+    // the device listens under a new id: this user's charge notices no longer reach it
+    expect(t.platform.push.renewals).toBe(1)
   })
 
   it.each([

@@ -181,5 +181,7 @@ export default class UserGuideAppPage extends AppPage {
     this.data.loginType = 0
     this.data.accFrozen = 0
     for (const k of LOGOUT_KEYS) this.platform.storage.remove(this.$app.Storage[k])
+    // notices of this user's charges must not reach whoever uses the phone next
+    this.platform.push.renewClientId()
   }
 }

@@ -23,8 +23,13 @@ export class FakePush implements PushService {
     this.permissionRequests++
     return Promise.resolve(this.permission)
   }
+  /** how often the device was given a new client id */
+  renewals = 0
   clientId(): string {
-    return 'fake-client-1'
+    return `fake-client-${this.renewals + 1}`
+  }
+  renewClientId(): void {
+    this.renewals++
   }
   click(m: PushMessage): void {
     this.clickHandler?.(m)

@@ -14,6 +14,11 @@ export interface PushService {
   createLocalNotice(msg: PushMessage, opts?: { cover?: boolean }): void
   clientId(): string
   /**
+   * Gives the device a new client id (and listens under it): notices still on their way to the old
+   * one, for the orders of whoever used the app before, no longer reach this device.
+   */
+  renewClientId(): void
+  /**
    * Asks the user to allow system notices when they have not decided yet; answers what holds now.
    * Call it from the user's own tap: browsers refuse a question that comes out of nowhere.
    */

@@ -32,6 +32,26 @@ afterEach(() => vi.unstubAllGlobals())
 
 const listen = (push: { onReceive(h: () => void): void }) => push.onReceive(() => undefined)
 
+describe('the device id', () => {
+  it('a new id listens under itself at once, and stays', () => {
+    const kept = new Map<string, string>()
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+      removeItem: (k: string) => void kept.delete(k),
+    })
+    const push = new WebPush(pushStreamUrl('/dev/push/stream', ''), null)
+    listen(push)
+    const first = push.clientId()
+    expect(opened).toEqual([`/dev/push/stream?cid=${first}`])
+    push.renewClientId()
+    const second = push.clientId()
+    expect(second).not.toBe(first)
+    expect(push.clientId()).toBe(second)
+    expect(opened).toEqual([`/dev/push/stream?cid=${first}`, `/dev/push/stream?cid=${second}`])
+  })
+})
+
 describe('push stream address', () => {
   it('a production build without the setting opens no stream, and the rest still works', () => {
     const platform = createWebPlatform(

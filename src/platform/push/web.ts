@@ -120,6 +120,18 @@ export class WebPush implements PushService {
     return cid
   }
 
+  renewClientId(): void {
+    try {
+      localStorage.removeItem(CID_KEY)
+    } catch {
+      // no storage: the id was 'anonymous', which hears nothing anyway
+    }
+    if (!this.source) return
+    this.source.close()
+    this.source = null
+    this.connect()
+  }
+
   onClick(handler: (msg: PushMessage) => void): void {
     this.click = handler
     for (const m of this.tapped.splice(0)) handler(m)
