@@ -22,7 +22,7 @@ export const CLEARANCE_M = 100
 /** rounding of the outline's points (1e-5 degrees) and of the stations' (1e-6), with room to spare */
 const SLACK_M = 5
 /** deviations of the scatter about a district's centre, in degrees (about 1.8 km each way) */
-export const SCATTER = { lat: 0.016, lon: 0.018 }
+const SCATTER = { lat: 0.016, lon: 0.018 }
 const MAX_TRIES = 10_000
 
 interface Area {
@@ -80,9 +80,9 @@ export function fitsDistrict(k: CountySeed, lat: number, lon: number): boolean {
 }
 
 /**
- * Places a station of district `k` at the centre plus the offsets drawn for it (in deviations)
- * when that is inside the district; otherwise draws again from `again` until it is. The offsets
- * come from the seed's own generator, so that its other draws stay as they were.
+ * Places a station of district `k` at its centre plus the offsets drawn for it (in deviations) when
+ * that is inside the district; otherwise draws again from `again` until it is. Redraws come from a
+ * generator of their own, so that the seed's other draws stay as they were.
  */
 export function stationSpot(k: CountySeed, dLat: number, dLon: number, again: Rng): { lat: number; lon: number } {
   let lat = round6(k.lat + dLat * SCATTER.lat)
@@ -95,6 +95,6 @@ export function stationSpot(k: CountySeed, dLat: number, dLon: number, again: Rn
   return { lat, lon }
 }
 
-export function round6(x: number): number {
+function round6(x: number): number {
   return Math.round(x * 1e6) / 1e6
 }

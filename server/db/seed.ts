@@ -27,7 +27,7 @@ import { rng, type Rng } from '../lib/random'
 import { stationSpot } from './seed-places'
 import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
 
-export const SEED_VERSION = '2'
+export const SEED_VERSION = '3'
 export const DEMO_MOBILE = '13800000000'
 export const OTHER_MOBILE = '13900000001'
 
