@@ -24,9 +24,10 @@ import { seedOrderHistory } from './seed-orders'
 import { seedCoupons } from './seed-coupons'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
+import { stationSpot } from './seed-places'
 import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
 
-export const SEED_VERSION = '2'
+export const SEED_VERSION = '3'
 export const DEMO_MOBILE = '13800000000'
 export const OTHER_MOBILE = '13900000001'
 
@@ -381,6 +382,8 @@ function seedNetwork(db: DB, r: Rng, { now, stations }: SeedOptions): void {
   const usedNames = new Set(specs.map((s) => s.name))
   const operWeights = OPERATORS.flatMap((o) => Array(o.weight).fill(o.id) as number[])
   const counts = stationCounts(stations)
+  // a station drawn outside its district is drawn again from a generator of its own
+  const again = rng(20260303)
   for (const c of CITIES) {
     const n = counts.get(c.code)! - specs.filter((s) => s.city === c.code).length
     for (let i = 0; i < n; i++) {
@@ -407,8 +410,7 @@ function seedNetwork(db: DB, r: Rng, { now, stations }: SeedOptions): void {
         addr: `${prefix}${k.name}${road}${r.int(1, 399)}号${landmark}${r.pick(FLOORS)}`,
         city: c.code,
         county: k.code,
-        lat: round6(k.lat + r.gauss() * 0.016),
-        lon: round6(k.lon + r.gauss() * 0.018),
+        ...stationSpot(k, r.gauss(), r.gauss(), again),
         oper: r.pick(operWeights),
         model: r.pick(CITY_MODELS[c.code]),
         busiType: r.chance(0.6) ? '01' : r.chance(0.75) ? '02' : '03',
@@ -831,10 +833,6 @@ function createOrder(db: DB, r: Rng, o: NewOrder): { orderNo: string; paidFen: n
     ).run(orderNo, o.userId, st.station_id, '138****0000', score, r.pick(EVA_REMARKS.filter(Boolean)), items, end + 3600_000)
   }
   return { orderNo, paidFen: paid, endAt: failed ? o.at + 90_000 : end, stationName: st.station_name }
-}
-
-function round6(x: number): number {
-  return Math.round(x * 1e6) / 1e6
 }
 
 function hhmm(m: number): string {

@@ -27,8 +27,12 @@ describe('the map coordinate system', () => {
     expect(wLat - 23.0093).toBeLessThan(0.004)
   })
 
-  // The seed's district centres (GCJ-02, as the stations are) fall inside the boundaries drawn for them.
-  const districts = CITY_CENTRES.filter((c) => c.code === '440600' || c.code === '440100').flatMap((c) => c.counties)
+  // The seed's district centres (GCJ-02, as the stations are) fall inside the boundaries drawn for them,
+  // Shanghai's too, whose file is in ECharts' compact form. (The data has no 光明区, formed after it,
+  // and does not divide Dongguan.)
+  const districts = CITY_CENTRES.filter((c) => ['440600', '440100', '440300', '110100', '310100'].includes(c.code))
+    .flatMap((c) => c.counties)
+    .filter((d) => d.name !== '光明区')
   it.each(districts.map((d) => [d.name, d] as const))('%s holds its own centre', async (name, d) => {
     expect(await services.gcj02.districtAt(d.lon, d.lat)).toBe(name)
   })

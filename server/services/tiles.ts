@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import gcoord from 'gcoord'
 import { placeByName } from '../content/cityCentres'
+import { ringsOf } from '../lib/outlines'
 
 export type MapCoord = 'gcj02' | 'wgs84'
 
@@ -388,8 +389,16 @@ export class TileService {
   }
 
   private async features(folder: string, file: string): Promise<Feature[]> {
-    const g = JSON.parse(await readFile(join(this.dataDir, folder, file), 'utf8')) as { features?: Feature[] }
-    return (g.features ?? []).filter((f) => f.geometry)
+    const g = JSON.parse(await readFile(join(this.dataDir, folder, file), 'utf8')) as {
+      features?: Feature[]
+      UTF8Encoding?: unknown
+      UTF8Scale?: unknown
+    }
+    const features = (g.features ?? []).filter((f) => f.geometry)
+    if (g.UTF8Encoding !== true) return features
+    // some files (Shanghai's districts) are in ECharts' compact form: rings as coded strings
+    const scale = typeof g.UTF8Scale === 'number' ? g.UTF8Scale : 1024
+    return features.map((f) => ({ ...f, geometry: { type: 'Polygon', coordinates: ringsOf(f.geometry, true, scale) } }))
   }
 
   private city(row: IndexRow): Promise<City> {
