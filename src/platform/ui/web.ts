@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ElementBox, ModalOptions, ModalResult, PreviewOptions, ToastOptions, UiService } from './types'
 
 // Vant draws its toast as a dialog without a name, and names its dialog by an id that does not exist
@@ -56,7 +56,10 @@ export class WebUi implements UiService {
   }
   previewImage(opts: PreviewOptions): void {
     const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(String(opts.current ?? '')))
-    showImagePreview({ images: opts.urls, startPosition: start, closeable: true, loop: true })
+    // loaded on the first preview (a tap), and kept
+    void import('./imagePreview').then(({ showImagePreview }) =>
+      showImagePreview({ images: opts.urls, startPosition: start, closeable: true, loop: true }),
+    )
   }
   measure(selector: string): Promise<ElementBox[]> {
     return new Promise((resolve) => {
