@@ -43,7 +43,15 @@ describe('the files of the app', () => {
     await page.goto(`${baseUrl()}#/pages/map/map`)
     await onPage(page, 'pages/map/map')
     await expect
-      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded')))
+      .poll(() =>
+        page.evaluate(() => {
+          let loaded = false
+          document.fonts.forEach((f) => {
+            if (f.family.includes('vant-icon') && f.status === 'loaded') loaded = true
+          })
+          return loaded
+        }),
+      )
       .toBe(true)
     await ctx.close()
   })
