@@ -57,9 +57,9 @@ export class WebUi implements UiService {
   previewImage(opts: PreviewOptions): void {
     const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(String(opts.current ?? '')))
     // loaded on the first preview (a tap), and kept
-    void import('./imagePreview').then(({ showImagePreview }) =>
-      showImagePreview({ images: opts.urls, startPosition: start, closeable: true, loop: true }),
-    )
+    import('./imagePreview')
+      .then(({ showImagePreview }) => showImagePreview({ images: opts.urls, startPosition: start, closeable: true, loop: true }))
+      .catch((e) => console.error('[ui] the picture preview failed to load', e))
   }
   measure(selector: string): Promise<ElementBox[]> {
     return new Promise((resolve) => {
