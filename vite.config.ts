@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './scripts/vite-vant-styles.ts'
 import { pwa } from './scripts/vite-pwa.ts'
+import { precompress } from './scripts/vite-precompress.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // Settings every production bundle must be given: there is no built-in value for a key.
@@ -21,7 +22,8 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     // pictures live in public/static and are addressed as 'static/...': no asset imports from templates
-    plugins: [vue({ template: { transformAssetUrls: false } }), vantStyles(), pwa()],
+    // the compressed copies come last, so that they include the service worker
+    plugins: [vue({ template: { transformAssetUrls: false } }), vantStyles(), pwa(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
     server: {

@@ -137,7 +137,11 @@ async function main() {
       await page.waitForTimeout(wait)
       // a curtain on the home page would hide it: take it down
       const close = page.locator('[data-test=curtain-close]:visible')
-      if (await close.count()) await close.click().catch(() => undefined)
+      if (await close.count()) {
+        await close.click().catch(() => undefined)
+        // the overlay fades out: a picture mid-fade differs from run to run
+        await close.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+      }
       await page.waitForTimeout(200)
       const name = address
         .replace(/^pages\//, '')

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
 // Vant's functions and the component whose styles they need
@@ -15,6 +15,9 @@ const FUNCTIONS: Record<string, string> = {
   showImagePreview: 'image-preview',
   showNotify: 'notify',
 }
+
+// Vant writes its icon font into the style sheet as a data address
+const INLINE_FONT = /url\((["']?)data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\1\)/
 
 const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
@@ -44,6 +47,24 @@ export function vantStyles(root = process.cwd()): Plugin {
       }
       if (!styles.size) return null
       return { code: `${[...styles].map((s) => `import '${s}';`).join('\n')}\n${code}`, map: null }
+    },
+    // The icon font as a file of its own: inline it is most of the first paint's CSS and blocks
+    // the first paint; as a file it loads, once and cached for good, when an icon is first drawn.
+    generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>()
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+        const m = INLINE_FONT.exec(css)
+        if (!m) continue
+        let file = emitted.get(m[2])
+        if (!file) {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[2], 'base64') })
+          file = this.getFileName(ref)
+          emitted.set(m[2], file)
+        }
+        asset.source = css.replace(m[0], `url(${relative(dirname(asset.fileName), file)})`)
+      }
     },
   }
 }

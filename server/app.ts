@@ -1,13 +1,13 @@
 // The backend stand-in as a factory: tests build it in-process and use `inject`; server/index.ts
 // builds it with the file database and listens.
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { clearDb, openDb, type DB } from './db/index'
 import { seed, seedIfEmpty } from './db/seed'
 import { LedgerError } from './db/ledger'
 import { BadParam } from './lib/http'
+import { compressAnswers, serveBuiltApp } from './lib/delivery'
 import { registerRoutes } from './routes/index'
 import { PushHub } from './services/push'
 import { ChargeScheduler } from './services/scheduler'
@@ -156,11 +156,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ret: 404, msg: '接口不存在' }))
 
+  compressAnswers(app)
   app.register(registerRoutes)
 
   const dist = options.distDir ? resolve(options.distDir) : ''
   if (dist && existsSync(join(dist, 'index.html'))) {
-    app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' })
+    serveBuiltApp(app, dist)
   }
 
   app.addHook('onClose', (_inst, done) => {

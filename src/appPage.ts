@@ -50,17 +50,26 @@ export abstract class AppPage extends Page<Services> {
     return statusOf((body as { returnCode?: unknown } | null)?.returnCode) === 10000
   }
 
-  /** A picture list (banner, curtain): hands on its pictures' addresses, or shows the standard message. */
-  loadPictures(url: string, apply: (urls: string[]) => void): void {
+  /**
+   * A picture list (banner, curtain): hands on its pictures' addresses, or shows the standard message.
+   * `settled` runs once the request is over, answered or not.
+   */
+  loadPictures(url: string, apply: (urls: string[]) => void, settled?: () => void): void {
     this.$requests.send({
       url,
       method: 'GET',
       success: (body: { queryList?: unknown } | null) => {
+        settled?.()
         if (!this.isPicturesOk(body)) return this.showAnswerMsg(body, 'returnMsg')
         apply(jsonToArr<unknown>(body?.queryList, 'imgUrl').filter((u): u is string => typeof u === 'string'))
       },
       // pictures need no session: any failed status, 401 included, is only the body's message
-      fail: (res) => this.toast(bodyMsg(res.data) || this.$app.msg.ajaxError),
+      fail: (res) => {
+        settled?.()
+        this.toast(bodyMsg(res.data) || this.$app.msg.ajaxError)
+      },
+      // runs only when no answer came
+      complete: () => settled?.(),
     })
   }
 

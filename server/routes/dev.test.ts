@@ -105,8 +105,13 @@ describe('development endpoints', () => {
     expect(early.json()).toMatchObject({ ret: 200, delivered: 0 })
 
     const ctrl = new AbortController()
-    const res = await fetch(`${address}/dev/push/stream?cid=dev-1`, { signal: ctrl.signal })
+    const res = await fetch(`${address}/dev/push/stream?cid=dev-1`, {
+      signal: ctrl.signal,
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    // a compressor would hold the events back until its buffer fills
+    expect(res.headers.get('content-encoding')).toBeNull()
     const reader = res.body!.getReader()
     const events: unknown[] = []
     let buf = ''

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, type TestApp } from '@/testing/harness'
 import type IndexPage from './index'
 
+type Answer = ReturnType<TestApp['http']['take']>
+
 let t: TestApp
 beforeEach(() => {
   vi.useFakeTimers()
@@ -66,6 +68,23 @@ describe('home page', () => {
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['图片服务需要登录', '请求失败，请检查登录，或稍后重试'])
     expect([p.data.imgUrls, p.data.cpGgBanner]).toEqual([[], []])
     expect(t.topPath()).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['pictures', (r: Answer) => r.respond(200, { returnCode: 10000, queryList: [{ imgUrl: 'a.png' }] }), ['a.png']],
+    ['an empty list', (r: Answer) => r.respond(200, { returnCode: 10000, queryList: [] }), []],
+    ['a refusal', (r: Answer) => r.respond(200, { returnCode: 10001, returnMsg: '暂无图片' }), []],
+    ['an HTTP failure', (r: Answer) => r.respond(502, '<html>bad gateway</html>'), []],
+    ['no answer', (r: Answer) => r.lose(), []],
+  ])('keeps the banner place until the banner answer: %s', async (_n, answer, urls) => {
+    const p = await t.open<IndexPage>('pages/index/index')
+    await t.flush()
+    t.http.take('/tokens').respond(200, ok({}))
+    await t.flush()
+    expect(p.data.bannerWait).toBe(true)
+    answer(t.http.take('imgType=0101'))
+    await t.flush()
+    expect([p.data.bannerWait, p.data.imgUrls]).toEqual([false, urls])
   })
 
   it.each([

@@ -21,6 +21,8 @@ const ORDER_QUERY = '?orderNo=&orderStatus=01,02,03,04,05&applyMode=&applyTime=&
 export default class IndexPage extends AppPage {
   readonly data = pageData({
     imgUrls: [] as string[],
+    // the banner's place is kept until the first banner answer, so nothing below it moves then
+    bannerWait: true,
     cpGgBanner: [] as string[],
     visible: false,
     lists: [] as OrderEntry[],
@@ -72,9 +74,15 @@ export default class IndexPage extends AppPage {
   }
 
   getBanner(): void {
-    this.loadPictures(this.$app.http.appImg_0101, (urls) => {
-      this.data.imgUrls = urls
-    })
+    this.loadPictures(
+      this.$app.http.appImg_0101,
+      (urls) => {
+        this.data.imgUrls = urls
+      },
+      () => {
+        this.data.bannerWait = false
+      },
+    )
   }
 
   getCurtain(): void {
