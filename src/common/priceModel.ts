@@ -3,6 +3,7 @@
 import type { PriceEntry, PriceProduct } from '@/api/charging'
 import { isVal, NumberAccAdd, NumberAccSub } from './utlis'
 import { dec, fixed } from './money'
+import { textOf as text, recordOf as record } from './values'
 
 export type PeriodKey = 'po' | 'pe' | 've' | 'va'
 
@@ -90,14 +91,6 @@ export function emptyPricePopup(): PricePopup {
     popTotal: '',
     popTotalOld: '',
   }
-}
-
-function record<T extends object>(v: unknown): T | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 const aboveZero = (v: unknown): boolean => dec(v).isFinite() && dec(v).gt(0)

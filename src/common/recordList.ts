@@ -5,6 +5,7 @@ import { AppPage, pageData } from '@/appPage'
 import type { EndpointKey } from '@/api/endpoints'
 import type { TransactionRecord, WithdrawalRecord } from '@/api/wallet'
 import { Pager, PAGING_TEXT, rowsOf, type PageTicket } from './paging'
+import { recordOf as record } from './values'
 
 /** A cell of a filter panel; an empty place holder has the value "NONE" and no text. */
 export interface FilterCell {
@@ -101,9 +102,6 @@ export const WITHDRAWALS: RecordKind = {
     note: shown(r.appTime),
   }),
 }
-
-const record = (v: unknown): Record<string, unknown> | undefined =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
 
 /** ms a burst of reach-bottom events is gathered into one */
 export const REACH_BOTTOM_DEBOUNCE_MS = 100

@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform'
 import type { HttpMethod, HttpResponse } from '@/platform/http/types'
 import type { AppConstants } from './app'
+import { recordOf as record } from './values'
 
 export type { HttpResponse }
 
@@ -35,10 +36,6 @@ export function statusOf(v: unknown): number {
   if (typeof v === 'number') return Math.trunc(v)
   if (typeof v === 'string' && v.trim() !== '') return Number.parseInt(v, 10)
   return Number.NaN
-}
-
-function record(v: unknown): Record<string, unknown> | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
 }
 
 /** The forced-update dialog; shared with the launch-time version check. */

@@ -8,14 +8,8 @@ import { $app } from './app'
 import { dec } from './money'
 
 // every operation of the module, the value tests included
-import { isVal } from './values'
+import { isVal, recordOf as record } from './values'
 export { isVal, jsonToArr } from './values'
-
-type Rec = Record<string, unknown>
-
-function record(v: unknown): Rec | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
-}
 
 /** The integer value of a status that may come as 200 or "200"; NaN when it has none. */
 function status(v: unknown): number {

@@ -1,9 +1,8 @@
 // The value tests every page needs, kept apart from the arithmetic so that a page which only
 // tests values does not load the decimal library.
-type Rec = Record<string, unknown>
-
-function record(v: unknown): Rec | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
+/** A value that is a record (an object, not a list), typed as the caller says; anything else undefined. */
+export function recordOf<T extends object = Record<string, unknown>>(v: unknown): T | undefined {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined
 }
 
 /**
@@ -23,8 +22,13 @@ export function jsonToArr<T = unknown>(list: unknown, field: string): T[] {
   if (!Array.isArray(list)) return []
   const out: T[] = []
   for (const item of list) {
-    const r = record(item)
+    const r = recordOf(item)
     if (r && Object.prototype.hasOwnProperty.call(r, field) && r[field] !== undefined) out.push(r[field] as T)
   }
   return out
+}
+
+/** An answer field read as text: a text as it is, a number written out; anything else ''. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }

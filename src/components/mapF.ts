@@ -11,6 +11,7 @@ import { settings } from '@/settings'
 import { calculateLineDistance, isVal, JsonSort, LngLat, NumberAccAdd } from '@/common/utlis'
 import { dec, fixed } from '@/common/money'
 import { discountedPrice, discountRuleOf } from '@/common/priceModel'
+import { recordOf as record } from '@/common/values'
 
 export type { StationRecord }
 
@@ -86,12 +87,6 @@ export const NO_POSITION_TEXT = '请开启定位, 允许获取你的地理位置
 export const DEFAULT_QUERY_POINT = { positionLon: '113.259430', positionLat: '23.128994' } as const
 export const MARKER_WIDTH = 32
 export const MARKER_HEIGHT = 40
-
-type Rec = Record<string, unknown>
-
-function record(v: unknown): Rec | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
-}
 
 /** A finite number from a number or a numeric text; NaN otherwise (null and '' included). */
 function num(v: unknown): number {

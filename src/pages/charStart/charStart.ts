@@ -3,10 +3,8 @@ import { getBaseDatas, isVal, makePhoneCall } from '@/common/utlis'
 import type { ChargeProgressAnswer } from '@/api/charging'
 import { OrderPoll } from '@/common/orderPoll'
 import { readStartCount, storeStartCount } from '@/common/startCount'
+import { recordOf as record } from '@/common/values'
 
-type Rec = Record<string, unknown>
-const record = (v: unknown): Rec | undefined =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
 const text = (v: unknown): string | undefined =>
   (typeof v === 'string' || typeof v === 'number') && isVal(v) ? String(v) : undefined
 

@@ -3,6 +3,7 @@ import { cityData, queryCityList, type CitySection } from '@/common/cityTables'
 import { firstBox, fitBar } from '@/common/letterIndex'
 import { LetterListPage } from '@/common/letterListPage'
 import { selectEle, vagueSearchOneCommon } from '@/common/utlis'
+import { textOf as text } from '@/common/values'
 
 /** A recommended city of `cityAreaQueryCityInfo`. */
 export interface RecommendedCity {
@@ -21,10 +22,6 @@ export const IDS = {
 /** the fixed part of the header: the search line and the current city */
 const HEADER_FIXED_PX = 80
 const HEADER_FALLBACK_PX = 108
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
 
 /** The built-in cities by initial letter, the backend's recommended cities, and a name search. */
 export default class CityListPage extends LetterListPage {

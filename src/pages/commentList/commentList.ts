@@ -3,6 +3,7 @@ import { Pager, PAGING_TEXT, type PageTicket } from '@/common/paging'
 import { jsonToArr } from '@/common/values'
 import type { CommentRecord, MyCommentAnswer } from '@/api/orders'
 import type { HttpResponse } from '@/platform/http/types'
+import { textOf as text } from '@/common/values'
 
 export const STARS = 5
 /** a burst of reach-bottom events gives one next page */
@@ -19,8 +20,6 @@ export interface CommentItem {
   pictures: string[]
   evaObjectName: string
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function litStars(score: unknown): number {
   const n = typeof score === 'number' ? score : typeof score === 'string' && score.trim() !== '' ? Number(score) : NaN

@@ -17,12 +17,9 @@ import {
   type PeriodKey,
 } from '@/common/priceModel'
 import { dec, fixed } from '@/common/money'
+import { recordOf as record } from '@/common/values'
 
 const ORDER_QUERY = '?orderNo=&orderStatus=03,04&applyMode=07&applyTime=&chargeStatus=&pageNum=1&totalNum=100'
-
-function record<T extends object>(v: unknown): T | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''

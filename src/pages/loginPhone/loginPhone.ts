@@ -6,13 +6,12 @@ import { isVal, getWeChatAppletOpenid } from '@/common/utlis'
 import { locationRefresh } from '@/common/locationRefresh'
 import { docPageUrl } from '@/common/docAddress'
 import { send as sendVerifyCode } from '@/common/verifyCodeF'
+import { textOf as text } from '@/common/values'
 
 export const NO_INPUT = '请输入手机号码或验证码'
 export const NO_AGREEMENT = '没有查询到用户注册协议'
 export const LOGIN_FAILED = '登录失败，请稍后重试'
 export const AGREEMENT_LINK = '《Orvane用户注册协议》'
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Phone login / registration: number, SMS code, and back to the page that asked for the login. */
 export default class LoginPhonePage extends AppPage {

@@ -4,6 +4,7 @@ import { Pager, PAGING_TEXT, rowsOf, type PageTicket } from '@/common/paging'
 import { tabScrollLeft } from '@/common/tabScroll'
 import type { OrderChargeListAnswer, OrderChargeListEntry } from '@/api/orders'
 import type { HttpResponse } from '@/platform/http/types'
+import { textOf as text } from '@/common/values'
 
 /** The four tabs: name, what an empty first page says, and the states asked for. */
 export const TABS = [
@@ -26,8 +27,6 @@ export interface OrderItem {
 }
 
 export type OrderGroup = MonthGroup<OrderItem & { applyTime2: string }>
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function itemOf(e: OrderChargeListEntry): OrderItem {
   return {

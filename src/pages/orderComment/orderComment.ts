@@ -1,20 +1,16 @@
 import { AppPage, pageData } from '@/appPage'
-import { isVal } from '@/common/values'
+import { isVal, recordOf as record } from '@/common/values'
 import type { OrderEvaAnswer } from '@/api/orders'
 import type { CusTypeAnswer } from '@/api/account'
 import type { PickedFile } from '@/platform/http/types'
 import { statusOf } from '@/common/requests'
+import { textOf as text } from '@/common/values'
 
 /** The text of each number of stars; what is sent is twice the stars. */
 export const SCORE_TEXTS = ['非常差', '差', '一般', '比较满意', '非常满意'] as const
 export const TAGS = ['充电便捷', '不用排队', '停车免费', '环境很好', '充电很快', '价格便宜', '导航准确', '服务到位'] as const
 export const MAX_PICTURES = 9
 export const ITEM_CODES = ['0101', '0102', '0103'] as const
-
-type Rec = Record<string, unknown>
-const record = (v: unknown): Rec | undefined =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** How one picture's upload ended: delivered and taken, or why not (a message for the user, or none). */
 type UploadResult = { done: true } | { done: false; msg: string; login?: boolean }

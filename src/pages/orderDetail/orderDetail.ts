@@ -2,10 +2,7 @@ import { AppPage, pageData } from '@/appPage'
 import { codeText } from '@/common/app'
 import { fixed } from '@/common/money'
 import type { ChargeOrderDetail } from '@/api/orders'
-
-type Rec = Record<string, unknown>
-const record = (v: unknown): Rec | undefined =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
+import { recordOf as record } from '@/common/values'
 
 export interface BillRow {
   name: string

@@ -6,10 +6,9 @@ import { dec, fixed } from '@/common/money'
 import { statusOf } from '@/common/requests'
 import type { ChargeControlAnswer, ChargeProgressAnswer } from '@/api/charging'
 import { OrderPoll } from '@/common/orderPoll'
+import { recordOf as record } from '@/common/values'
 
 type Rec = Record<string, unknown>
-const record = (v: unknown): Rec | undefined =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
 const text = (v: unknown): string | undefined =>
   (typeof v === 'string' || typeof v === 'number') && isVal(v) ? String(v) : undefined
 

@@ -1,5 +1,6 @@
 import { AppPage, pageData } from '@/appPage'
 import type { EventHandler } from '@/common/eventBus'
+import { textOf as text } from '@/common/values'
 
 /** A search result: the fields this page reads of a station record. */
 export interface SearchResult {
@@ -10,10 +11,6 @@ export interface SearchResult {
 
 function isRecord(v: unknown): v is SearchResult {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 /** Stations of one city whose name matches the typed text. */

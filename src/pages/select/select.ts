@@ -1,5 +1,6 @@
 import { AppPage, pageData } from '@/appPage'
 import type { StationFilter } from '@/components/onfireStation'
+import { textOf as text, recordOf as record } from '@/common/values'
 
 export interface ElecModeEntry {
   name: string
@@ -31,14 +32,6 @@ export interface FilterForm {
   parkPrice: string
   busiTime: string
   areaName: string
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function record(v: unknown): Record<string, unknown> | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
 }
 
 /** Operator names longer than four characters are cut to four and "..". */

@@ -14,6 +14,7 @@ import {
   type PeriodKey,
 } from '@/common/priceModel'
 import { dec } from '@/common/money'
+import { textOf as text, recordOf as record } from '@/common/values'
 
 export const DEFAULT_LATITUDE = '22.814255373808994'
 export const DEFAULT_LONGITUDE = '113.32719104333084'
@@ -35,14 +36,6 @@ export interface Evaluation {
 }
 
 type Rec = Record<string, unknown>
-
-function record<T extends object = Rec>(v: unknown): T | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
 
 /** a number or a text as the answer gave it; anything else '' */
 function shown(v: unknown): string | number {

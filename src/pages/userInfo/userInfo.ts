@@ -2,6 +2,7 @@ import { AppPage, pageData } from '@/appPage'
 import type { VehicleRecord } from '@/api/account'
 import type { HttpResponse } from '@/platform/http/types'
 import { statusOf } from '@/common/requests'
+import { textOf as text } from '@/common/values'
 
 export interface Vehicle {
   car_id: string
@@ -9,8 +10,6 @@ export interface Vehicle {
   brand_name: string
   model_name: string
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A shown vehicle from a list record; records without a key are not the user's vehicles. */
 function vehicleOf(r: unknown): Vehicle | undefined {

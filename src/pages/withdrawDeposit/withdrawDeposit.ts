@@ -4,8 +4,9 @@ import { getBalance } from '@/common/getBalance'
 import { locationRefresh } from '@/common/locationRefresh'
 import { dec, fixed } from '@/common/money'
 import { statusOf } from '@/common/requests'
-import { isVal } from '@/common/values'
+import { isVal, recordOf as record } from '@/common/values'
 import type { HttpResponse } from '@/platform/http/types'
+import { textOf as text } from '@/common/values'
 
 export const AUTH_FAILED = '微信授权失败, 微信用户需授权同意才能申请提现!'
 export const NO_AMOUNT = '请输入提现金额'
@@ -21,9 +22,6 @@ export interface Reason {
 }
 
 type Rec = Record<string, unknown>
-const record = (v: unknown): Rec | undefined =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 /** a number or a numeric text, as received; undefined for anything else */
 const amountOf = (v: unknown): number | string | undefined =>
   (typeof v === 'number' || typeof v === 'string') && dec(v).isFinite() ? v : undefined

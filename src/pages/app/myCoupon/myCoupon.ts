@@ -4,6 +4,7 @@ import type { CouponListAnswer, CouponRecord } from '@/api/wallet'
 import { statusOf } from '@/common/requests'
 import { isVal } from '@/common/utlis'
 import { tabScrollLeft } from '@/common/tabScroll'
+import { textOf as text } from '@/common/values'
 
 export interface CouponTab {
   title: string
@@ -24,7 +25,6 @@ const LOGIN = 'pages/login/login'
 
 const record = (v: unknown): Record<string, unknown> | null =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The stations a coupon is limited to, or null when it is valid everywhere (no list, or an empty one). */
 export function limitedTo(c: CouponRecord): { stationId: string; stationName: string }[] | null {

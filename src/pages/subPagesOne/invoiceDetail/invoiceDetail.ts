@@ -1,4 +1,5 @@
 import { AppPage, pageData } from '@/appPage'
+import { textOf as text } from '@/common/values'
 
 export interface DetailRow {
   name: string
@@ -14,7 +15,6 @@ const MEDIA: Record<string, string> = { '01': '纸质发票', '02': '电子发�
 const STATES: Record<string, string> = { '01': '开票中', '02': '已开票', '03': '开票失败' }
 
 type Rec = Record<string, unknown>
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const withUnit = (v: unknown): string => (text(v) === '' ? '' : `${text(v)}元`)
 
 /** The record of the page parameter, or undefined when it is not a JSON record. */

@@ -6,6 +6,7 @@ import { Dec, dec } from '@/common/money'
 import type { PullListHandle } from '@/components/pullList'
 import type { InvoiceOrderItem, InvoiceRecord, InvoiceableOrder } from '@/api/invoices'
 import type { HttpResponse } from '@/platform/http/types'
+import { textOf as text } from '@/common/values'
 
 /** An invoiceable order as the list holds it. */
 export interface InvoiceOrder {
@@ -37,8 +38,6 @@ export const TABS: readonly InvoiceTab[] = [
 
 const MEDIA: Record<string, string> = { '01': '纸质发票', '02': '电子发票' }
 const STATES: Record<string, string> = { '01': '开票中', '02': '已开票', '03': '开票失败' }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 function orderOf(r: InvoiceableOrder): InvoiceOrder {
   return {

@@ -2,6 +2,7 @@ import { AppPage, pageData } from '@/appPage'
 import { isEmailAvailable, isPoneAvailable } from '@/common/utlis'
 import { isVal } from '@/common/values'
 import type { InvoiceApplication, InvoiceOrderItem } from '@/api/invoices'
+import { textOf as text } from '@/common/values'
 
 /** The buyer's extra information of a special VAT invoice, also the moreInfo page's parameter. */
 export interface OtherInfo {
@@ -43,8 +44,6 @@ export const TITLE_TYPES: readonly Choice[] = [
 
 export const POSTAGE_NOTE =
   '单次开票金额满200元免邮，小于200元到付,快递发天天、申通、圆通，不到的发邮政小包（随机发，不指定快递哦！）'
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The order items of the page parameter, or null when it is not a JSON list of records. */
 function parseOrders(raw: string | undefined): InvoiceOrderItem[] | null {

@@ -1,9 +1,8 @@
 import { AppPage, pageData } from '@/appPage'
 import { isVal } from '@/common/values'
+import { textOf as text } from '@/common/values'
 
 const FIELDS = ['invoiceRemark', 'bankCode', 'bankName', 'bankAccount', 'registeredAddr', 'registeredMobile'] as const
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The page parameter's record; undefined when absent, null when it cannot be read. */
 function parseInfo(raw: string | undefined): Record<string, unknown> | undefined | null {
