@@ -10,9 +10,7 @@ describe('a service view', () => {
     f.env.guardBack = () => ({ release: () => new Promise<void>((r) => (settle = r)) })
     let outcome: unknown = null
     const read = (d: unknown) => (d === 'done' ? 'value' : undefined)
-    void openServiceView(f.env, { url: 'https://s.example/p', serviceOrigin: 'https://s.example', title: 'T', read }).then(
-      (o) => (outcome = o),
-    )
+    void openServiceView(f.env, { url: 'https://s.example/p', title: 'T', read }).then((o) => (outcome = o))
     f.post('done', 'https://s.example')
     await flushMicrotasks()
     expect([f.open, f.listening, outcome]).toEqual([false, 0, null])
@@ -27,7 +25,7 @@ describe('a service view', () => {
       if (d === 'bad') throw new Error('unreadable')
       return d === 'ok' ? true : undefined
     }
-    const p = openServiceView(f.env, { url: 'https://s.example/', serviceOrigin: 'https://s.example', title: 'T', read })
+    const p = openServiceView(f.env, { url: 'https://s.example/', title: 'T', read })
     f.post('bad', 'https://s.example')
     expect(f.open).toBe(true)
     f.post('ok', 'https://s.example')
