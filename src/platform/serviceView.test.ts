@@ -38,6 +38,7 @@ describe('a configured service address', () => {
     ['', '', 'https://app.example/#/x', ''],
     ['/dev/cashier', '', 'https://app.example/index.html#/pages/a', 'https://app.example/dev/cashier'],
     ['/dev/cashier', 'http://10.0.0.2:8787', 'https://app.example/', 'http://10.0.0.2:8787/dev/cashier'],
+    ['/dev/cashier', 'http://10.0.0.2:8787/api', 'https://app.example/', 'http://10.0.0.2:8787/api/dev/cashier'],
     ['https://cashier.example/h5?m=1', 'http://10.0.0.2:8787', 'https://app.example/', 'https://cashier.example/h5?m=1'],
     ['javascript:alert(1)', '', 'https://app.example/', ''],
     ['http://[bad', '', 'https://app.example/', ''],

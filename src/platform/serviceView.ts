@@ -3,6 +3,8 @@
 import { ORIGIN_PARAM } from '@/api/payment'
 import ServiceView from './ServiceView.vue'
 import { guardBack, mountOverlay, runOverlay, type BackGuard } from './backGuard'
+import { onBase } from './address'
+import { isWebAddress } from './system/safeUrl'
 
 /** What the frame's messages arrive on (the app's window); tests hand in their own. */
 export interface MessageSource {
@@ -71,16 +73,18 @@ export function openServiceView<T>(env: ServiceViewEnv, req: ServiceRequest<T>):
 
 /**
  * A configured service address as an absolute http(s) address, '' when none is configured or it is
- * not one. A path is taken on the backend's base address, or on the page's own origin without one.
+ * not one. A path is taken on the backend's base address, and the result on the page's address.
  */
 export function serviceAddress(setting: string, base: string, here: string): string {
-  if (!setting) return ''
+  const at = onBase(setting, base)
+  if (!at) return ''
+  let url: string
   try {
-    const u = new URL(setting, new URL(base || here, here))
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
+    url = new URL(at, here).href
   } catch {
     return ''
   }
+  return isWebAddress(url) ? url : ''
 }
 
 export function originOf(address: string): string {
