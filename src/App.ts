@@ -2,6 +2,7 @@ import type { Services } from './services'
 import type { PushMessage } from '@/platform/push/types'
 import type { ChargeNoticePayload } from '@/api/push'
 import { statusOf } from '@/common/requests'
+import { recordOf, textOf } from '@/common/values'
 import type { PageStack } from '@/runtime/stack'
 import { buildUrl } from '@/runtime/url'
 
@@ -15,12 +16,9 @@ const ORDER_NO = /^[A-Za-z0-9_-]{1,64}$/
 
 /** The order a notice is about, from its payload; null when the payload does not name one. */
 export function noticeOrderNo(payload: unknown): string | null {
-  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null
-  const orderNo = (payload as ChargeNoticePayload).orderNo
+  const orderNo = recordOf<Partial<Record<keyof ChargeNoticePayload, unknown>>>(payload)?.orderNo
   return typeof orderNo === 'string' && ORDER_NO.test(orderNo) ? orderNo : null
 }
-
-const codeOf = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined)
 
 export const IOS_NOTICE_HINT = '*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!'
 
@@ -43,9 +41,9 @@ export class App {
           this.toast(body?.msg)
           return
         }
-        const data = body?.data && typeof body.data === 'object' ? body.data : {}
+        const data = recordOf(body?.data) ?? {}
         // flags are codes, compared as texts: 1 and "1" mean the same
-        if (codeOf(data.isLastVersion) !== '1') void this.updateDialog(data.isForceUpdate, data.downloadAddress)
+        if (textOf(data.isLastVersion) !== '1') void this.updateDialog(data.isForceUpdate, data.downloadAddress)
       },
       fail: (res) => this.toast((res.data as { msg?: unknown } | null)?.msg),
     })
@@ -74,7 +72,7 @@ export class App {
 
   private async updateDialog(isForceUpdate: unknown, downloadAddress: unknown): Promise<void> {
     const { platform } = this.ctx
-    const optional = codeOf(isForceUpdate) === '0'
+    const optional = textOf(isForceUpdate) === '0'
     const r = await platform.ui.modal(
       optional
         ? { title: '升级提示', content: '发现新版本，是否升级更新?', showCancel: true, confirmText: '确认' }

@@ -4,8 +4,6 @@
 import { settings, type Settings } from '../settings'
 import { ENDPOINTS, type EndpointEntry, type EndpointKey } from '../api/endpoints'
 
-export type { EndpointKey }
-
 const GATEWAY_PREFIX = /^\/(?:ast|base|busi)(?=\/)/
 
 function endpoints(baseUrlType: Settings['baseUrlType'], baseUrls: Settings['baseUrls']): Record<EndpointKey, string> {

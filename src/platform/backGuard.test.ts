@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { guardBack } from './backGuard'
+import { guardBack, runOverlay } from './backGuard'
 
 /** a window with a history of entries and popstate on every move */
 function fakeWindow() {
@@ -46,5 +46,33 @@ describe('the back guard', () => {
     let backs = 0
     await guardBack(() => backs++, w.win).release()
     expect([backs, w.entries()]).toEqual([0, [{ orvane: 3 }]])
+  })
+})
+
+describe('a full-screen view', () => {
+  it('the phone back closes it once; a second outcome changes nothing', async () => {
+    const w = fakeWindow()
+    let closed = 0
+    const outcome = runOverlay<string>({ guardBack: (onBack) => guardBack(onBack, w.win) }, (life) => ({
+      back: () => {
+        life.finish('back')
+        life.finish('again')
+      },
+      close: () => void closed++,
+    }))
+    w.userBack()
+    await expect(outcome).resolves.toBe('back')
+    expect([closed, w.entries()]).toEqual([1, [{ orvane: 3 }]])
+  })
+
+  it('finished while it is being shown, it is taken down at once and never enters the history', async () => {
+    const w = fakeWindow()
+    let closed = 0
+    const outcome = runOverlay<string>({ guardBack: (onBack) => guardBack(onBack, w.win) }, (life) => {
+      life.finish('at once')
+      return { back: () => undefined, close: () => void closed++ }
+    })
+    await expect(outcome).resolves.toBe('at once')
+    expect([closed, w.entries()]).toEqual([1, [{ orvane: 3 }]])
   })
 })

@@ -10,9 +10,7 @@ describe('a service view', () => {
     f.env.guardBack = () => ({ release: () => new Promise<void>((r) => (settle = r)) })
     let outcome: unknown = null
     const read = (d: unknown) => (d === 'done' ? 'value' : undefined)
-    void openServiceView(f.env, { url: 'https://s.example/p', serviceOrigin: 'https://s.example', title: 'T', read }).then(
-      (o) => (outcome = o),
-    )
+    void openServiceView(f.env, { url: 'https://s.example/p', title: 'T', read }).then((o) => (outcome = o))
     f.post('done', 'https://s.example')
     await flushMicrotasks()
     expect([f.open, f.listening, outcome]).toEqual([false, 0, null])
@@ -27,7 +25,7 @@ describe('a service view', () => {
       if (d === 'bad') throw new Error('unreadable')
       return d === 'ok' ? true : undefined
     }
-    const p = openServiceView(f.env, { url: 'https://s.example/', serviceOrigin: 'https://s.example', title: 'T', read })
+    const p = openServiceView(f.env, { url: 'https://s.example/', title: 'T', read })
     f.post('bad', 'https://s.example')
     expect(f.open).toBe(true)
     f.post('ok', 'https://s.example')
@@ -40,6 +38,7 @@ describe('a configured service address', () => {
     ['', '', 'https://app.example/#/x', ''],
     ['/dev/cashier', '', 'https://app.example/index.html#/pages/a', 'https://app.example/dev/cashier'],
     ['/dev/cashier', 'http://10.0.0.2:8787', 'https://app.example/', 'http://10.0.0.2:8787/dev/cashier'],
+    ['/dev/cashier', 'http://10.0.0.2:8787/api', 'https://app.example/', 'http://10.0.0.2:8787/api/dev/cashier'],
     ['https://cashier.example/h5?m=1', 'http://10.0.0.2:8787', 'https://app.example/', 'https://cashier.example/h5?m=1'],
     ['javascript:alert(1)', '', 'https://app.example/', ''],
     ['http://[bad', '', 'https://app.example/', ''],

@@ -1,8 +1,10 @@
 // A service page over the app: a cashier, an authorisation page. It runs on the service's own
 // origin in a full-screen frame, and its outcome is one message posted to the app.
-import { createApp } from 'vue'
+import { ORIGIN_PARAM } from '@/api/payment'
 import ServiceView from './ServiceView.vue'
-import { guardBack, type BackGuard } from './backGuard'
+import { guardBack, mountOverlay, runOverlay, type BackGuard } from './backGuard'
+import { onBase } from './address'
+import { isWebAddress } from './system/safeUrl'
 
 /** What the frame's messages arrive on (the app's window); tests hand in their own. */
 export interface MessageSource {
@@ -28,59 +30,61 @@ export interface ServiceViewEnv {
 export type ServiceOutcome<T> = { ok: true; value: T } | { ok: false }
 
 export interface ServiceRequest<T> {
+  /** the service page; only messages from its origin are read */
   url: string
-  /** only messages from this origin are read */
-  serviceOrigin: string
   title: string
   /** the outcome a message carries, or undefined for a message that is not the agreed one */
   read(data: unknown): T | undefined
 }
 
 /**
- * Shows the service page and settles with the first agreed message from its origin and frame;
- * anything else posted to the app is ignored. The close mark and the phone's back close the view
- * without an outcome. The view has left the screen and the history before the promise settles.
+ * Shows the service page, told the app's origin, and settles with the first agreed message from
+ * its origin and frame; anything else posted to the app is ignored. The close mark and the phone's
+ * back close the view without an outcome. The view has left the screen and the history before the
+ * promise settles.
  */
 export function openServiceView<T>(env: ServiceViewEnv, req: ServiceRequest<T>): Promise<ServiceOutcome<T>> {
-  return new Promise((resolve) => {
-    let done = false
-    const finish = (outcome: ServiceOutcome<T>): void => {
-      if (done) return
-      done = true
-      env.messages.removeEventListener('message', onMessage)
-      frame.unmount()
-      // the caller may navigate as soon as it has the outcome: the view's history entry must be gone first
-      void (back?.release() ?? Promise.resolve()).then(() => resolve(outcome))
-    }
+  const address = new URL(req.url)
+  const serviceOrigin = address.origin
+  address.searchParams.set(ORIGIN_PARAM, env.origin)
+  return runOverlay<ServiceOutcome<T>>(env, (life) => {
+    const cancel = (): void => life.finish({ ok: false })
     const onMessage = (e: MessageEvent): void => {
-      if (done || e.origin !== req.serviceOrigin) return
-      if (frame.source !== undefined && e.source !== frame.source) return
+      if (life.done || e.origin !== serviceOrigin || e.source !== frame.source) return
       let value: T | undefined
       try {
         value = req.read(e.data)
       } catch {
         value = undefined
       }
-      if (value !== undefined) finish({ ok: true, value })
+      if (value !== undefined) life.finish({ ok: true, value })
     }
-    const frame = env.mount({ url: req.url, title: req.title, close: () => finish({ ok: false }) })
+    const frame = env.mount({ url: address.href, title: req.title, close: cancel })
     env.messages.addEventListener('message', onMessage)
-    const back = env.guardBack?.(() => finish({ ok: false }))
+    return {
+      back: cancel,
+      close() {
+        env.messages.removeEventListener('message', onMessage)
+        frame.unmount()
+      },
+    }
   })
 }
 
 /**
  * A configured service address as an absolute http(s) address, '' when none is configured or it is
- * not one. A path is taken on the backend's base address, or on the page's own origin without one.
+ * not one. A path is taken on the backend's base address, and the result on the page's address.
  */
 export function serviceAddress(setting: string, base: string, here: string): string {
-  if (!setting) return ''
+  const at = onBase(setting, base)
+  if (!at) return ''
+  let url: string
   try {
-    const u = new URL(setting, new URL(base || here, here))
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
+    url = new URL(at, here).href
   } catch {
     return ''
   }
+  return isWebAddress(url) ? url : ''
 }
 
 export function originOf(address: string): string {
@@ -97,17 +101,12 @@ export function browserServiceEnv(): ServiceViewEnv {
     origin: window.location.origin,
     messages: window,
     mount(view) {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const app = createApp(ServiceView, { url: view.url, title: view.title, onClose: view.close })
-      const vm = app.mount(host) as unknown as { frame: HTMLIFrameElement | null }
-      return {
-        source: vm.frame?.contentWindow ?? null,
-        unmount() {
-          app.unmount()
-          host.remove()
-        },
-      }
+      const { vm, unmount } = mountOverlay<{ frame: HTMLIFrameElement | null }>(ServiceView, {
+        url: view.url,
+        title: view.title,
+        onClose: view.close,
+      })
+      return { source: vm.frame?.contentWindow ?? null, unmount }
     },
     guardBack: (onBack) => guardBack(onBack),
   }

@@ -164,20 +164,17 @@ export class PageStack<S = unknown> {
     return this.run(async () => {
       const top = this.top
       if (!top) return
-      if (this.entries.length < 2) {
-        // back from the first page leaves the app, unless the page keeps itself (an overlay closes)
-        if (!fromBrowser) return
-        if (this.guard(top, 'onBackPress', () => top.page?.onBackPress?.({ from })) === true) {
-          this.opts.host.push(addressText(top))
-        } else this.opts.host.exit?.()
-        return
-      }
+      // back from the first page leaves the app, unless the page keeps itself (an overlay closes);
+      // the in-app arrow has nowhere to go there
+      const first = this.entries.length < 2
+      if (first && !fromBrowser) return
       if (this.guard(top, 'onBackPress', () => top.page?.onBackPress?.({ from })) === true) {
         // the browser already left the entry: put the page's address back
         if (fromBrowser) this.opts.host.push(addressText(top))
         return
       }
-      await this.pop(1, !fromBrowser)
+      if (first) this.opts.host.exit?.()
+      else await this.pop(1, !fromBrowser)
     })
   }
 

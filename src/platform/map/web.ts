@@ -1,6 +1,7 @@
 // The browser map service. The Leaflet view (and Leaflet, supercluster and their CSS) load with the
 // first map, so pages without one never pay for them; external navigation needs none of it.
 import type { LocationService } from '../location/types'
+import { onBase } from '../address'
 import type { MapMarker, MapService, MapView, MapViewOptions, NavigationTarget } from './types'
 
 export interface WebMapSettings {
@@ -46,8 +47,7 @@ export function navigationUrl(template: string, t: NavigationTarget): string {
 
 /** The tile address template from the setting: a path is taken on the backend's base address. */
 export function tileTemplate(setting: string, base: string): string {
-  const url = setting.trim()
-  return url.startsWith('/') && !url.startsWith('//') ? `${base}${url}` : url
+  return onBase(setting, base)
 }
 
 type LatLng = { latitude: number; longitude: number }

@@ -1,5 +1,5 @@
 import type { PaymentOutcome, PaymentService } from './types'
-import { CASHIER_MESSAGE, ORIGIN_PARAM, type CashierMessage } from '@/api/payment'
+import { CASHIER_MESSAGE, type CashierMessage } from '@/api/payment'
 import { browserServiceEnv, openServiceView, originOf, type ServiceViewEnv } from '../serviceView'
 
 export const PROVIDERS = ['wxpay', 'alipay']
@@ -36,7 +36,7 @@ export class WebPayment implements PaymentService {
     cashier: string,
     private readonly env: () => ServiceViewEnv = browserServiceEnv,
   ) {
-    this.cashierOrigin = cashier ? originOf(cashier) : ''
+    this.cashierOrigin = originOf(cashier)
   }
 
   getProviders(): Promise<string[]> {
@@ -60,11 +60,8 @@ export class WebPayment implements PaymentService {
     if (this.paying) return { ok: false, cancelled: false, errMsg: BUSY }
     this.paying = true
     try {
-      const env = this.env()
-      address.searchParams.set(ORIGIN_PARAM, env.origin)
-      const outcome = await openServiceView(env, {
+      const outcome = await openServiceView(this.env(), {
         url: address.href,
-        serviceOrigin: this.cashierOrigin,
         title: '收银台',
         read: (data) => cashierOutcome(data, payNo),
       })

@@ -1,4 +1,5 @@
 import type { NoticePermission, PushMessage, PushService } from './types'
+import { onBase } from '../address'
 
 const CID_KEY = 'orvane_push_cid'
 
@@ -62,9 +63,8 @@ function browserNoticeDeps(): NoticeDeps | null {
  * a path taken on the backend's base address. null without a setting: no stream at all.
  */
 export function pushStreamUrl(setting: string, base: string): ((cid: string) => string) | null {
-  const url = setting.trim()
-  if (!url) return null
-  const at = url.startsWith('/') && !url.startsWith('//') ? `${base}${url}` : url
+  const at = onBase(setting, base)
+  if (!at) return null
   return (cid) => `${at}${at.includes('?') ? '&' : '?'}cid=${encodeURIComponent(cid)}`
 }
 

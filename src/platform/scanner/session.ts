@@ -1,10 +1,10 @@
 // One scan: the full-screen camera view, the decoding loop and the album picture.
 // Loaded on the first scan only (see web.ts), so the first paint of the app carries none of it.
-import { createApp, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { ScanOutcome } from './types'
 import type { DecodeReply, DecodeRequest } from './decode.worker'
 import ScannerView from './ScannerView.vue'
-import { guardBack, type BackGuard } from '../backGuard'
+import { guardBack, mountOverlay, runOverlay, type BackGuard } from '../backGuard'
 
 export const CAMERA_FAILED = '无法打开摄像头，请检查相机权限或从相册选择'
 export const CAMERA_FAILED_NO_ALBUM = '无法打开摄像头，请检查相机权限'
@@ -50,26 +50,16 @@ export interface ScanEnv {
 
 /** Runs one scan to its outcome: a code, a cancel, or a camera that could not be opened. */
 export function runScan(env: ScanEnv, opts: { album: boolean }): Promise<ScanOutcome> {
-  return new Promise<ScanOutcome>((resolve) => {
-    let done = false
+  return runOverlay<ScanOutcome>(env, (life) => {
     let stream: MediaStream | null = null
     let decoder: FrameDecoder | null = null
     let failure = ''
 
-    const finish = (outcome: ScanOutcome): void => {
-      if (done) return
-      done = true
-      for (const track of stream?.getTracks() ?? []) track.stop()
-      decoder?.close()
-      view.unmount()
-      // the page may navigate as soon as it has the outcome: the view's history entry must be gone first
-      void (back?.release() ?? Promise.resolve()).then(() => resolve(outcome))
-    }
     // after a camera failure the outcome is that failure, even though the user closed the view
-    const closed = (): void => finish(failure ? { ok: false, cancelled: false, errMsg: failure } : CANCELLED)
+    const closed = (): void => life.finish(failure ? { ok: false, cancelled: false, errMsg: failure } : CANCELLED)
     const found = (text: string | null): boolean => {
-      if (done || !text) return false
-      finish({ ok: true, result: text, scanType: 'QR_CODE' })
+      if (life.done || !text) return false
+      life.finish({ ok: true, result: text, scanType: 'QR_CODE' })
       return true
     }
 
@@ -81,54 +71,62 @@ export function runScan(env: ScanEnv, opts: { album: boolean }): Promise<ScanOut
       },
     )
     const { state } = view
-    const back = env.guardBack?.(() => closed())
 
     const decoderReady = env.createDecoder().then(
       (d) => {
-        if (done) d.close()
+        if (life.done) d.close()
         else decoder = d
         return d
       },
       () => {
-        finish({ ok: false, cancelled: false, errMsg: DECODER_FAILED })
+        life.finish({ ok: false, cancelled: false, errMsg: DECODER_FAILED })
         return null
       },
     )
 
     async function readPicture(picture: Blob): Promise<void> {
-      if (done || state.reading) return
+      if (life.done || state.reading) return
       state.reading = true
       const d = await decoderReady
       const text = d ? await d.still(picture).catch(() => null) : null
-      if (found(text) || done) return
+      if (found(text) || life.done) return
       state.reading = false
       state.message = NOT_IN_PICTURE
     }
 
     void env.openCamera(view.video).then(
       async (s) => {
-        if (done) {
+        if (life.done) {
           for (const track of s.getTracks()) track.stop()
           return
         }
         stream = s
         state.phase = 'scanning'
         const d = await decoderReady
-        while (d && !done) {
+        while (d && !life.done) {
           await env.nextFrame()
-          if (done) return
+          if (life.done) return
           if (found(await d.frame(view.video).catch(() => null))) return
         }
       },
       () => {
-        if (done) return
+        if (life.done) return
         failure = opts.album ? CAMERA_FAILED : CAMERA_FAILED_NO_ALBUM
         // without the album there is nothing left to do in the view
-        if (!opts.album) return finish({ ok: false, cancelled: false, errMsg: failure })
+        if (!opts.album) return life.finish({ ok: false, cancelled: false, errMsg: failure })
         state.phase = 'failed'
         state.message = failure
       },
     )
+
+    return {
+      back: closed,
+      close() {
+        for (const track of stream?.getTracks() ?? []) track.stop()
+        decoder?.close()
+        view.unmount()
+      },
+    }
   })
 }
 
@@ -267,18 +265,12 @@ async function jsDecoder(): Promise<FrameDecoder> {
 export const browserEnv: ScanEnv = {
   mount(initial, handlers) {
     const state = reactive(initial) as ScanViewState
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(ScannerView, { state, onCancel: handlers.cancel, onPick: handlers.pick })
-    const vm = app.mount(host) as unknown as { video: HTMLVideoElement | null }
-    return {
+    const { vm, unmount } = mountOverlay<{ video: HTMLVideoElement | null }>(ScannerView, {
       state,
-      video: vm.video,
-      unmount() {
-        app.unmount()
-        host.remove()
-      },
-    }
+      onCancel: handlers.cancel,
+      onPick: handlers.pick,
+    })
+    return { state, video: vm.video, unmount }
   },
   async openCamera(video) {
     if (!video || !navigator.mediaDevices?.getUserMedia) throw new Error('no camera here')

@@ -1,5 +1,5 @@
 import type { AuthOutcome, WechatService } from './types'
-import { ORIGIN_PARAM, STATE_PARAM, WECHAT_AUTH_MESSAGE, type WechatAuthMessage } from '@/api/payment'
+import { STATE_PARAM, WECHAT_AUTH_MESSAGE, type WechatAuthMessage } from '@/api/payment'
 import { browserServiceEnv, openServiceView, originOf, type ServiceViewEnv } from '../serviceView'
 
 export const NO_AUTH_SERVICE = 'authorize:fail 未配置微信授权服务'
@@ -38,7 +38,7 @@ export class WebWechat implements WechatService {
     private readonly env: () => ServiceViewEnv = browserServiceEnv,
     private readonly state: () => string = newState,
   ) {
-    this.serviceOrigin = service ? originOf(service) : ''
+    this.serviceOrigin = originOf(service)
   }
 
   async authorize(): Promise<AuthOutcome> {
@@ -46,14 +46,11 @@ export class WebWechat implements WechatService {
     if (this.open) return { ok: false, errMsg: BUSY }
     this.open = true
     try {
-      const env = this.env()
       const state = this.state()
       const address = new URL(this.service)
-      address.searchParams.set(ORIGIN_PARAM, env.origin)
       address.searchParams.set(STATE_PARAM, state)
-      const outcome = await openServiceView(env, {
+      const outcome = await openServiceView(this.env(), {
         url: address.href,
-        serviceOrigin: this.serviceOrigin,
         title: '微信授权',
         read: (data) => authOutcome(data, state),
       })
