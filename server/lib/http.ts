@@ -4,6 +4,8 @@ import { catalogue, pathForms, type EndpointKey } from '../catalogue'
 import type { Envelope, PictureListAnswer, PictureRecord } from '../../src/api/common'
 import { forcedUpdateAnswer } from '../services/version'
 
+import { isLocalRequest } from './origin'
+
 export { origin, absolute } from './origin'
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
@@ -95,4 +97,11 @@ function versionGate(req: FastifyRequest, reply: FastifyReply, done: (err?: Erro
     return
   }
   done()
+}
+
+/** Route options of the development endpoints that stay with this machine: anyone else is told there is no such endpoint. */
+export const localOnly = {
+  onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLocalRequest(req)) return reply.code(404).send(fail('Not Found', 404))
+  },
 }

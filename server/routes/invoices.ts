@@ -1,7 +1,7 @@
 // Invoices: the orders that can be invoiced, the application, the user's applications; and, in
 // development, issuing or failing an application as the invoicing office would.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { BadParam, fail, ok, pageParams, params, route } from '../lib/http'
+import type { FastifyInstance } from 'fastify'
+import { BadParam, fail, localOnly, ok, pageParams, params, route } from '../lib/http'
 import { dayStart } from '../lib/time'
 import type { ServerContext } from '../context'
 import { authed } from '../services/session'
@@ -17,7 +17,6 @@ import {
   type InvoiceRow,
   type InvoiceableRow,
 } from '../services/invoices'
-import { isLocalRequest } from './dev'
 import type { InvoiceLogAnswer, InvoiceableAnswer } from '../../src/api/invoices'
 
 /**
@@ -120,14 +119,8 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
 /** Development only: the invoicing office's answer to an application. */
 export async function invoiceDevRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
-  const local = {
-    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!isLocalRequest(req)) return reply.code(404).send(fail('Not Found', 404))
-    },
-  }
-
   // {invoiceNo, handleStatus: "02" issue | "03" fail, remark}
-  app.post('/dev/invoice/handle', local, (req, reply) => {
+  app.post('/dev/invoice/handle', localOnly, (req, reply) => {
     const p = params(req)
     const invoiceNo = (p.invoiceNo ?? '').trim()
     const outcome = (p.handleStatus ?? '').trim()
