@@ -754,10 +754,16 @@ interface NewOrder {
   tz: OffsetOf
   couponName?: string
   durationMin?: number
+  /** a rated ("06") order's evaluation is the caller's to write */
+  evaluatedByCaller?: boolean
 }
 
 /** A finished (or failed) order in the past, with amounts worked out from its price model. */
-function createOrder(db: DB, r: Rng, o: NewOrder): { orderNo: string; paidFen: number; endAt: number; stationName: string } {
+export function createOrder(
+  db: DB,
+  r: Rng,
+  o: NewOrder,
+): { orderNo: string; paidFen: number; endAt: number; stationName: string } {
   const st = db
     .prepare(
       `SELECT s.station_id, s.station_name, s.station_addr, s.model_id, g.gun_id, g.gun_name, g.qr_code, p.pile_name
@@ -824,7 +830,7 @@ function createOrder(db: DB, r: Rng, o: NewOrder): { orderNo: string; paidFen: n
     failed ? '充电桩启动失败' : '充满自停',
     failed ? o.at + 90_000 : end,
   )
-  if (o.status === '06') {
+  if (o.status === '06' && !o.evaluatedByCaller) {
     const score = r.pick([10, 8, 10])
     const items = JSON.stringify(['0101', '0102', '0103'].map((c) => ({ evaItemCode: c, evaRemark: '', evaScore: score })))
     db.prepare(
