@@ -8,7 +8,6 @@ import { authed } from '../services/session'
 import {
   CHARGE_ORDER_TYPE,
   INVOICEABLE,
-  InvoiceRefused,
   createApplication,
   handleApplication,
   invoiceRecords,
@@ -82,7 +81,6 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
         const invoiceNo = createApplication(ctx.db, user.userId, application, ctx.now(), ctx.tz)
         return ok({ invoiceNo }, '提交成功')
       } catch (e) {
-        if (e instanceof InvoiceRefused) return fail(e.message)
         // the live index caught a race the checks could not see
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('所选订单已在开票中，请刷新后重试')
         throw e

@@ -3,6 +3,7 @@
 import type { DB } from '../db/index'
 import { BANK_ROWS } from '../../src/api/bankTable.data'
 import type { InvoiceableOrder, InvoiceOrderItem, InvoiceRecord } from '../../src/api/invoices'
+import { BadParam } from '../lib/http'
 import { fenToYuan, whToKwh, yuanToFen } from '../lib/money'
 import { formatDateTime, type OffsetOf } from '../lib/time'
 
@@ -13,8 +14,8 @@ export const HANDLE_STATUS_NAMES: Record<string, string> = { '01': '待处理', 
 
 const BANK_NAMES = new Map(BANK_ROWS.map((b) => [b.bankCode, b.bankName]))
 
-/** A refused application; its message is the answer's `msg`. */
-export class InvoiceRefused extends Error {}
+/** A refused application: answered `ret` 400 with its message as `msg`, as every BadParam is. */
+export class InvoiceRefused extends BadParam {}
 
 /**
  * The condition (on charge_orders `o`) of an order that can be invoiced: finished, paid, and on no
