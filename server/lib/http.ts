@@ -69,6 +69,14 @@ export function params(req: FastifyRequest): Record<string, string> {
 /** A request parameter that cannot be read; answered `ret` 400 with its message. */
 export class BadParam extends Error {}
 
+/** A text parameter trimmed, without control characters. */
+export function cleanText(v: string | undefined): string {
+  return [...(v ?? '')]
+    .filter((c) => c >= ' ' && c !== '\u007f')
+    .join('')
+    .trim()
+}
+
 /**
  * A whole number from a parameter: the fallback when it is missing or empty, clamped into
  * [min, max]; a value that is not a whole number (negative, decimal, words, too long) is a BadParam.

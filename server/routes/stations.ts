@@ -12,13 +12,13 @@ import { authed } from '../services/session'
 import {
   BadParam,
   PriceBook,
-  cleanText,
   findStations,
   networkSnapshot,
   pagingParams,
   parseStationSearch,
   stationAnswerJson,
   stationRecord,
+  textParam,
 } from '../services/stations'
 import type { ServerContext } from '../context'
 import type { Envelope } from '../../src/api/common'
@@ -122,7 +122,7 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
       const p = params(req)
       const city = (p.city ?? '').trim()
       if (city && !/^\d{6}$/.test(city)) throw new BadParam('城市编码不正确')
-      const name = cleanText(p.stationName, 50, '电站名称过长')
+      const name = textParam(p.stationName, 50, '电站名称过长')
       const { limit, offset } = pagingParams(p, SEARCH_LIMIT)
       const prices = new PriceBook(ctx, ctx.now())
       // nearest first when the app told where it is, else in the network's own order

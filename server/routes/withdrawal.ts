@@ -1,7 +1,7 @@
 // The wallet's records (every ledger row, the withdrawal applications) and the withdrawal itself:
 // reasons, fee, SMS code and the application that freezes the amount.
 import type { FastifyInstance } from 'fastify'
-import { BadParam, fail, ok, pageParams, params, route } from '../lib/http'
+import { BadParam, cleanText, fail, ok, pageParams, params, route } from '../lib/http'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { accountOf } from '../db/ledger'
@@ -40,14 +40,6 @@ export const WITHDRAW_REASONS: WithdrawReason[] = [
 export const OPENID_RE = /^[A-Za-z0-9_-]{16,64}$/
 export const MAX_NAME_CHARS = 30
 export const MAX_REASON_CHARS = 200
-
-/** Trimmed text without control characters. */
-function cleanText(v: string | undefined): string {
-  return [...(v ?? '')]
-    .filter((c) => c >= ' ' && c !== '\u007f')
-    .join('')
-    .trim()
-}
 
 /** "08,13,14" -> ['08', '13', '14']; empty -> [] (all). A code that is not 2 to 4 digits is refused. */
 function typeCodes(v: string | undefined): string[] {
