@@ -25,7 +25,7 @@ import { seedCoupons } from './seed-coupons'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { stationSpot } from './seed-places'
-import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
+import { dayStart, formatDate, minuteOfDay, stamp, type OffsetOf } from '../lib/time'
 
 export const SEED_VERSION = '3'
 export const DEMO_MOBILE = '13800000000'
@@ -632,7 +632,7 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
     `INSERT INTO coupons (user_id, cpn_name, cpn_amt_fen, min_order_fen, prod_busi_type, use_status, exp_date, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const day = (d: number) => formatDateTime(today + d * DAY, tz).slice(0, 10)
+  const day = (d: number) => formatDate(today + d * DAY, tz)
   coupon.run(demo, '充电通用券', 500, 1000, '充电', '01', day(30), now - 10 * DAY)
   const limited = Number(coupon.run(demo, '示范站专享券', 1000, 3000, '充电', '01', day(15), now - 3 * DAY).lastInsertRowid)
   db.prepare('INSERT INTO coupon_stations (cpn_id, station_id) VALUES (?, ?), (?, ?)').run(
@@ -781,7 +781,7 @@ export function createOrder(
     pile_name: string
   }
   const model = loadPriceModel(db, st.model_id) as PriceModel
-  const orderNo = `CD${formatDateTime(o.at, o.tz).replace(/\D/g, '')}${String(o.seq).padStart(4, '0')}`
+  const orderNo = `CD${stamp(o.at, o.tz)}${String(o.seq).padStart(4, '0')}`
   const failed = o.status === '09'
   const bgn = o.at + r.int(20, 60) * 1000
   const minutes = o.durationMin ?? Math.max(20, Math.round(o.wh / 700))

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { fail, intParam, ok, params, route } from '../lib/http'
 import { fenToYuan, whToKwh, yuanToFen } from '../lib/money'
-import { formatDateTime } from '../lib/time'
+import { formatDateTime, stamp } from '../lib/time'
 import { accountOf, ensureAccount } from '../db/ledger'
 import { findGunByCode, GUN_STATUS_NAMES } from '../db/guns'
 import { discounted, loadPriceModel, prodList } from '../db/prices'
@@ -16,7 +16,6 @@ import {
   openOrder,
   orderAt,
   orderRow,
-  stampOf,
   stopOrder,
   STOP_REASONS,
   todayText,
@@ -188,9 +187,9 @@ function couponPart(ctx: ServerContext, o: OrderRow, settledNow: boolean): numbe
 }
 
 function newOrderNo(ctx: ServerContext): string {
-  const stamp = stampOf(ctx, ctx.now())
+  const at = stamp(ctx.now(), ctx.tz)
   for (;;) {
-    const no = `CD${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    const no = `CD${at}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     if (!ctx.db.prepare('SELECT 1 FROM charge_orders WHERE order_no = ?').get(no)) return no
   }
 }

@@ -5,7 +5,7 @@ import { BANK_ROWS } from '../../src/api/bankTable.data'
 import type { InvoiceableOrder, InvoiceOrderItem, InvoiceRecord } from '../../src/api/invoices'
 import { BadParam } from '../lib/http'
 import { fenToYuan, whToKwh, yuanToFen } from '../lib/money'
-import { formatDateTime, type OffsetOf } from '../lib/time'
+import { formatDateTime, stamp, type OffsetOf } from '../lib/time'
 
 /** OrderType of every order the network has: charging */
 export const CHARGE_ORDER_TYPE = '02'
@@ -200,7 +200,7 @@ export function createApplication(db: DB, userId: number, a: Application, now: n
         if (row.paid_fen !== o.amtFen) throw new InvoiceRefused(`订单${o.orderNo}的开票金额与订单金额不符`)
       }
       const id = (db.prepare('SELECT COALESCE(MAX(invoice_id), 0) + 1 AS id FROM invoices').get() as { id: number }).id
-      const invoiceNo = `FP${formatDateTime(now, tz).replace(/\D/g, '')}${String(id).padStart(4, '0')}`
+      const invoiceNo = `FP${stamp(now, tz)}${String(id).padStart(4, '0')}`
       db.prepare(
         `INSERT INTO invoices (invoice_id, invoice_no, user_id, app_channel, amt_fen, invoice_type, invoice_title,
            invoice_title_type, invoice_media, invoice_mode, tax_num, recipients, phone_no, mail_addr, email, bank_code,

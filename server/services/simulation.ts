@@ -10,7 +10,7 @@ import { accountOf, post } from '../db/ledger'
 import { discounted, loadPriceModel, periodAt, pricesOf, type PriceModel } from '../db/prices'
 import type { GunRow } from '../db/guns'
 import { divRound, fenToYuan } from '../lib/money'
-import { dayStart, formatDate, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
+import { dayStart, formatDate, minuteOfDay, type OffsetOf } from '../lib/time'
 import type { OrderRow } from './orders'
 
 /** how long the charger takes to answer a start at speed 1 */
@@ -797,9 +797,4 @@ export function couponStatus(useStatus: string, expDate: string, today: string):
 
 export function todayText(ctx: ServerContext): string {
   return formatDate(ctx.now(), ctx.tz)
-}
-
-/** "yyyyMMddHHmmss" of an instant, for order numbers. */
-export function stampOf(ctx: ServerContext, at: number): string {
-  return formatDateTime(at, ctx.tz).replace(/\D/g, '')
 }

@@ -4,7 +4,7 @@
 import type { DB } from '../db/index'
 import { accountOf, LedgerError, post } from '../db/ledger'
 import { fenToYuan } from '../lib/money'
-import { formatDateTime, type OffsetOf } from '../lib/time'
+import { stamp, type OffsetOf } from '../lib/time'
 
 /** the smallest amount that may be withdrawn: 1.00 yuan */
 export const WITHDRAW_MIN_FEN = 100
@@ -69,7 +69,7 @@ export interface NewWithdrawal {
 /** TX + the local date-time + a running number: unique, and ordered like the applications. */
 export function newChgNo(db: DB, at: number, tz: OffsetOf): string {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n + 1
-  return `TX${formatDateTime(at, tz).replace(/\D/g, '')}${String(n).padStart(6, '0')}`
+  return `TX${stamp(at, tz)}${String(n).padStart(6, '0')}`
 }
 
 /**
