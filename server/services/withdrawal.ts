@@ -3,7 +3,7 @@
 // so a move applies once however often it is asked for.
 import type { DB } from '../db/index'
 import { accountOf, LedgerError, post } from '../db/ledger'
-import { fenToYuan } from '../lib/money'
+import { divRound, fenToYuan } from '../lib/money'
 import { stamp, type OffsetOf } from '../lib/time'
 
 /** the smallest amount that may be withdrawn: 1.00 yuan */
@@ -35,9 +35,9 @@ export function isWithdrawStatus(v: string): v is WithdrawStatus {
  */
 export function feeOf(units: bigint, decimals: number): number {
   const scale = 10n ** BigInt(decimals)
-  const amountFen = Number((units * 200n + scale) / (scale * 2n))
+  const amountFen = divRound(units * 100n, scale)
   // units * 10^-decimals yuan * 100 fen * 6 / 1000 = units * 6 / 10^(decimals + 1) fen
-  const rateFen = Number((units * BigInt(FEE_PER_MILLE) * 2n + scale * 10n) / (scale * 20n))
+  const rateFen = divRound(units * BigInt(FEE_PER_MILLE), scale * 10n)
   return Math.min(amountFen, Math.max(LEAST_FEE_FEN, rateFen))
 }
 
