@@ -1,5 +1,5 @@
 // Time-of-use price models and the price products the app reads (`prodList`).
-import { stmt, type DB } from './index'
+import { getMeta, stmt, type DB } from './index'
 import type { PriceEntry, PriceProduct } from '../../src/api/charging'
 import { divRound, price4ToText } from '../lib/money'
 import { minuteOfDay, type OffsetOf } from '../lib/time'
@@ -33,7 +33,7 @@ const models = new WeakMap<DB, { rev: string; byId: Map<number, PriceModel | nul
  * every write of the price tables, whichever connection made it). Callers must not change it.
  */
 export function loadPriceModel(db: DB, modelId: number): PriceModel | null {
-  const rev = (stmt(db, "SELECT value FROM meta WHERE key = 'network_rev'").get() as { value: string } | undefined)?.value ?? ''
+  const rev = getMeta(db, 'network_rev') ?? ''
   let cache = models.get(db)
   if (!cache || cache.rev !== rev) models.set(db, (cache = { rev, byId: new Map() }))
   let model = cache.byId.get(modelId)

@@ -10,7 +10,7 @@ import { minuteOfDay } from '../lib/time'
 import type { PriceProduct } from '../../src/api/charging'
 import type { StationRecord } from '../../src/api/stations'
 import { BadParam, cleanText } from '../lib/http'
-import { stmt } from '../db/index'
+import { getMeta } from '../db/index'
 
 /** A request parameter that cannot be read; its message is answered to the client. */
 export { BadParam }
@@ -285,8 +285,7 @@ const snapshots = new WeakMap<object, Snapshot>()
  */
 export function networkSnapshot(ctx: ServerContext): Snapshot {
   const { db } = ctx
-  const rev = stmt(db, "SELECT value FROM meta WHERE key = 'network_rev'").get() as { value: string } | undefined
-  const key = rev?.value ?? ''
+  const key = getMeta(db, 'network_rev') ?? ''
   const had = snapshots.get(db)
   if (had && had.key === key) return had
   const rows = db.prepare(`${STATION_SELECT} ORDER BY s.station_id`).all() as StationRow[]
