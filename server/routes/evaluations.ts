@@ -9,6 +9,7 @@ import { boundaryOf, MultipartError, parseMultipart, pictureKind, type Multipart
 import { formatDateTime } from '../lib/time'
 import { pathForms } from '../catalogue'
 import { authed, SESSION_EXPIRED, sessionUser } from '../services/session'
+import { maskedMobile } from '../services/sms'
 import type { Envelope } from '../../src/api/common'
 import type { CommentRecord, MyCommentAnswer, OrderEvaAnswer, OrderEvaImageAnswer } from '../../src/api/orders'
 
@@ -30,11 +31,6 @@ class Upload {
     readonly parts: MultipartPart[],
     readonly error = '',
   ) {}
-}
-
-/** 13800000000 → 138****0000, as reviews show their writers */
-function maskedMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
 }
 
 /** The items of an evaluation as sent (a JSON text of up to ten records), normalised; null when unreadable. */

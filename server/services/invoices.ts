@@ -6,6 +6,7 @@ import type { InvoiceableOrder, InvoiceOrderItem, InvoiceRecord } from '../../sr
 import { BadParam } from '../lib/http'
 import { fenToYuan, whToKwh, yuanToFen } from '../lib/money'
 import { formatDateTime, stamp, type OffsetOf } from '../lib/time'
+import { MOBILE_RE } from './sms'
 
 /** OrderType of every order the network has: charging */
 export const CHARGE_ORDER_TYPE = '02'
@@ -71,7 +72,6 @@ export interface Application {
 
 // A unified social credit code (18) or an older taxpayer number (15 to 20), letters and digits.
 const TAX_NUM = /^[0-9A-Z]{15,20}$/
-const MOBILE = /^1[3-9]\d{9}$/
 const LANDLINE = /^0(?:\d{2}-\d{8}|\d{3}-\d{7,8})$/
 const EMAIL = /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/
 const BANK_ACCOUNT = /^\d{6,32}$/
@@ -142,7 +142,7 @@ export function readApplication(p: Record<string, string>): Application {
   if (invoiceMedia === '01') {
     recipients = need(field(p, 'recipients', '收件人', 50), '请填写收件人姓名')
     phoneNo = need(field(p, 'phoneNo', '联系电话', 20), '请填写收件人联系电话')
-    if (!MOBILE.test(phoneNo) && !LANDLINE.test(phoneNo)) throw new InvoiceRefused('请填写正确的联系电话')
+    if (!MOBILE_RE.test(phoneNo) && !LANDLINE.test(phoneNo)) throw new InvoiceRefused('请填写正确的联系电话')
     need(mailAddr, '请填写收票地址')
   } else {
     email = need(field(p, 'email', '电子邮箱', 254), '请填写收件人邮箱')
