@@ -1,10 +1,10 @@
 // Evaluations of finished charges: rating an order, its pictures, and the user's own comments.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { absolute, fail, ok, pageParams, params, route } from '../lib/http'
+import { folderOrTemp } from '../lib/folders'
 import { boundaryOf, MultipartError, parseMultipart, pictureKind, type MultipartPart } from '../lib/multipart'
 import { formatDateTime } from '../lib/time'
 import { pathForms } from '../catalogue'
@@ -59,20 +59,13 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
   const { ctx } = app
   const { db } = ctx
 
-  // Without a configured folder the pictures go to a temporary one that goes with the server.
-  let tempDir = ''
+  const folder = folderOrTemp(app, ctx.uploadDir, 'orvane-uploads-')
   const uploadDir = (): string => {
-    if (ctx.uploadDir) {
-      mkdirSync(ctx.uploadDir, { recursive: true })
-      return ctx.uploadDir
-    }
-    if (!tempDir) tempDir = mkdtempSync(join(tmpdir(), 'orvane-uploads-'))
-    return tempDir
+    const dir = folder()
+    // a configured folder may not be there yet (a temporary one is)
+    if (ctx.uploadDir) mkdirSync(dir, { recursive: true })
+    return dir
   }
-  app.addHook('onClose', (_inst, done) => {
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
-    done()
-  })
 
   // Multipart bodies only for the routes of this plugin, bounded before they are read in full.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (req, body, done) => {
