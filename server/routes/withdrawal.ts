@@ -8,6 +8,7 @@ import { accountOf } from '../db/ledger'
 import { authed } from '../services/session'
 import { checkSmsCode, issueSmsCode } from '../services/sms'
 import {
+  availableFen,
   createWithdrawal,
   feeOf,
   FEE_PER_MILLE,
@@ -197,7 +198,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
       // The balance is read, the code spent and the amount frozen in one transaction: a second
       // application sent at the same moment sees what the first one froze.
       return db.transaction((): WithdrawApplyAnswer => {
-        const available = accountOf(db, user.userId)?.balance_fen ?? 0
+        const available = availableFen(db, user.userId)
         // refused before the code is looked at, so the code stays usable for a smaller amount
         if (fen > available) return fail('提现金额不能大于账户余额')
         const checked = checkSmsCode(ctx, user.mobile, WITHDRAW_SMS_TYPE, code)

@@ -91,13 +91,21 @@ export function createWithdrawal(db: DB, w: NewWithdrawal): { chgNo: string; fee
       orderNo: chgNo,
       at: w.at,
     })
-    db.prepare(
-      `INSERT INTO withdrawals (chg_no, user_id, amount_fen, fee_fen, channel, to_account_no, to_account_name, cashed_reason,
-         app_status, app_time, updated, freeze_ledger_id)
-       VALUES (?, ?, ?, ?, '03', ?, ?, ?, '01', ?, ?, ?)`,
-    ).run(chgNo, w.userId, w.amountFen, fee, w.toAccountNo, w.toAccountName, w.reason, w.at, w.at, frozen.ledgerId)
+    recordWithdrawal(db, { ...w, chgNo, feeFen: fee, freezeLedgerId: frozen.ledgerId })
     return { chgNo, feeFen: fee }
   })()
+}
+
+/** The row of an application not handled yet ("01"), whose amount the ledger row `freezeLedgerId` froze. */
+export function recordWithdrawal(
+  db: DB,
+  w: Omit<NewWithdrawal, 'tz'> & { chgNo: string; feeFen: number; freezeLedgerId: number },
+): void {
+  db.prepare(
+    `INSERT INTO withdrawals (chg_no, user_id, amount_fen, fee_fen, channel, to_account_no, to_account_name, cashed_reason,
+       app_status, app_time, updated, freeze_ledger_id)
+     VALUES (?, ?, ?, ?, '03', ?, ?, ?, '01', ?, ?, ?)`,
+  ).run(w.chgNo, w.userId, w.amountFen, w.feeFen, w.toAccountNo, w.toAccountName, w.reason, w.at, w.at, w.freezeLedgerId)
 }
 
 export type MoveOutcome =
