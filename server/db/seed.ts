@@ -22,6 +22,7 @@ import { seedWithdrawals } from './seed-withdrawal'
 import { seedInvoices } from './seed-invoices'
 import { seedOrderHistory } from './seed-orders'
 import { seedCoupons } from './seed-coupons'
+import { refreshStationScores } from './ratings'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { stationSpot } from './seed-places'
@@ -594,14 +595,6 @@ function seedEvaluationPhotos(db: DB): void {
       photo.run(imageId, e.eva_id, `/img/eva/${imageId}.svg`, e.created)
     }
   }
-}
-
-/** A station's rating is the rounded mean of its evaluations (0 without any). */
-export function refreshStationScores(db: DB): void {
-  db.prepare(
-    `UPDATE stations SET eva_score = COALESCE((SELECT CAST(ROUND(AVG(eva_score)) AS INTEGER) FROM evaluations e
-       WHERE e.station_id = stations.station_id), 0)`,
-  ).run()
 }
 
 // People --------------------------------------------------------------------------------------------

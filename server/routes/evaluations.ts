@@ -7,6 +7,7 @@ import { absolute, fail, ok, pageParams, params, route } from '../lib/http'
 import { folderOrTemp } from '../lib/folders'
 import { boundaryOf, MultipartError, parseMultipart, pictureKind, type MultipartPart } from '../lib/multipart'
 import { formatDateTime } from '../lib/time'
+import { refreshStationScores } from '../db/ratings'
 import { pathForms } from '../catalogue'
 import { authed, SESSION_EXPIRED, sessionUser } from '../services/session'
 import { maskedMobile } from '../services/sms'
@@ -87,14 +88,6 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
     done()
   })
 
-  const refreshScore = (stationId: number) =>
-    db
-      .prepare(
-        `UPDATE stations SET eva_score = COALESCE((SELECT CAST(ROUND(AVG(eva_score)) AS INTEGER) FROM evaluations
-           WHERE station_id = ?), 0) WHERE station_id = ?`,
-      )
-      .run(stationId, stationId)
-
   route(
     app,
     'POST',
@@ -133,7 +126,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
             .run(orderNo, user.userId, order.station_id, maskedMobile(user.mobile), userType, score, remark, items, now)
             .lastInsertRowid,
         )
-        refreshScore(order.station_id)
+        refreshStationScores(db, order.station_id)
         return ok({ evaId }, '评价成功')
       })()
     }),
