@@ -5,7 +5,15 @@ import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { absolute, fail, ok, pageParams, params, route } from '../lib/http'
 import { folderOrTemp } from '../lib/folders'
-import { boundaryOf, MultipartError, parseMultipart, pictureKind, type MultipartPart } from '../lib/multipart'
+import {
+  boundaryOf,
+  MultipartError,
+  parseMultipart,
+  PICTURE_TYPES,
+  pictureKind,
+  type MultipartPart,
+  type PictureExt,
+} from '../lib/multipart'
 import { formatDateTime } from '../lib/time'
 import { refreshStationScores } from '../db/ratings'
 import { pathForms } from '../catalogue'
@@ -23,8 +31,7 @@ export const MAX_REMARK_CHARS = 500
 /** room for the form field and the part headers beside the picture */
 const UPLOAD_BODY_LIMIT = MAX_PICTURE_BYTES + 64 * 1024
 const LIMITS = { maxParts: 4, maxHeaderBytes: 4096, maxFieldBytes: 64, maxFileBytes: MAX_PICTURE_BYTES }
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/
-const UPLOAD_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
+const UPLOAD_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(PICTURE_TYPES).join('|')})$`)
 
 /** What the multipart reader hands the route: the parts, or why the body could not be read. */
 class Upload {
@@ -220,7 +227,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
       return reply.code(404).send(fail('图片不存在', 404))
     }
     return reply
-      .header('content-type', UPLOAD_TYPES[m[1]])
+      .header('content-type', PICTURE_TYPES[m[1] as PictureExt])
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400, immutable')
       .send(data)
