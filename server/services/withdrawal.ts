@@ -26,7 +26,8 @@ const MOVES: Record<WithdrawStatus, WithdrawStatus[]> = {
 }
 
 export function isWithdrawStatus(v: string): v is WithdrawStatus {
-  return v in MOVES
+  // own keys only: 'constructor' or 'toString' are `in` every object
+  return Object.hasOwn(MOVES, v)
 }
 
 /**
