@@ -95,7 +95,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     tz,
     tokenTtlMs: options.tokenTtlMs ?? 2 * 3600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * 86_400_000,
-    uploadDir: options.uploadDir ?? (dbPath === ':memory:' || dbPath.startsWith('file:') ? '' : join(dirname(dbPath), 'uploads')),
+    uploadDir: options.uploadDir ?? (inMemory ? '' : join(dirname(dbPath), 'uploads')),
     tileDir: options.tileDir ?? (inMemory ? '' : join(dirname(dbPath), 'tiles')),
     mapCoord: options.mapCoord ?? (env.VITE_MAP_COORD?.trim().toLowerCase() === 'wgs84' ? 'wgs84' : 'gcj02'),
     refreshGraceMs: options.refreshGraceMs ?? 30_000,

@@ -4,6 +4,7 @@ import type { DB } from './db/index'
 import type { OffsetOf } from './lib/time'
 import type { PushHub } from './services/push'
 import type { ChargeScheduler } from './services/scheduler'
+import type { MapCoord } from './services/tiles'
 
 export interface ServerOptions {
   /** SQLite file, default ':memory:' */
@@ -44,7 +45,7 @@ export interface ServerOptions {
   /** folder of the drawn map tiles; default `tiles` beside a file database, a temporary folder with ':memory:' */
   tileDir?: string
   /** coordinate system of the map (and so of the tiles), default VITE_MAP_COORD or 'gcj02' */
-  mapCoord?: 'gcj02' | 'wgs84'
+  mapCoord?: MapCoord
   /** SMS codes one client address may be sent, default SMS_PER_CLIENT of services/sms.ts */
   smsPerClient?: { perMinute: number; perHour: number }
   /** SMS codes one number may be sent, default SMS_PER_NUMBER of services/sms.ts */
@@ -73,7 +74,7 @@ export interface ServerContext {
   uploadDir: string
   /** folder of the drawn map tiles; '' means a temporary folder made on first use */
   tileDir: string
-  mapCoord: 'gcj02' | 'wgs84'
+  mapCoord: MapCoord
   refreshGraceMs: number
   push: PushHub
   /** applies the simulated chargers' steps when they fall due */

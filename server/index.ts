@@ -44,6 +44,7 @@ async function main(): Promise<void> {
   const dbPath = resolve(ROOT, env.ORVANE_DB || 'data/orvane.db')
   const offset = num(env.ORVANE_CLOCK_OFFSET_MS, 0)
   const dev = !production
+  const distDir = resolve(ROOT, env.ORVANE_DIST || 'dist')
 
   const workers = Math.max(1, Math.min(64, Math.trunc(num(env.ORVANE_WORKERS, 1))))
   const options: ServerOptions = {
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
     latestVersion: env.ORVANE_LATEST_VERSION || undefined,
     seedStations: env.ORVANE_SEED_STATIONS ? Math.trunc(num(env.ORVANE_SEED_STATIONS, 360)) : undefined,
     dev,
-    distDir: resolve(ROOT, env.ORVANE_DIST || 'dist'),
+    distDir,
     uploadDir: env.ORVANE_UPLOADS ? resolve(ROOT, env.ORVANE_UPLOADS) : undefined,
     tileDir: env.ORVANE_TILES ? resolve(ROOT, env.ORVANE_TILES) : undefined,
     logger: { level: 'info', stream: console_ },
@@ -65,8 +66,7 @@ async function main(): Promise<void> {
   const banner = () => {
     console.log(`Orvane is running at http://localhost:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`)
     if (dev) {
-      if (!existsSync(resolve(ROOT, env.ORVANE_DIST || 'dist', 'index.html')))
-        console.log('  no dist/ yet: run npm run build for the app')
+      if (!existsSync(resolve(distDir, 'index.html'))) console.log('  no dist/ yet: run npm run build for the app')
       console.log('  demo user 13800000000; SMS codes are printed here and at GET /dev/sms/last?mobile=...')
       console.log('  dev endpoints: POST /dev/version, GET /dev/push/stream?cid=..., POST /dev/push/send, POST /dev/reset')
       console.log('  development cashier /dev/cashier and WeChat authorisation /dev/wechat/authorize (see server/README.md)')
@@ -84,17 +84,16 @@ async function main(): Promise<void> {
     cluster.on('listening', () => {
       if (++listening === workers) banner()
     })
-    cluster.on('exit', (w, code, signal) => {
-      if (stopping) return
-      console.error(`worker ${w.process.pid} ended (${signal ?? code}): stopping`)
-      stopping = true
-      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM')
-      process.exitCode = 1
-    })
     const stopAll = () => {
       stopping = true
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
     }
+    cluster.on('exit', (w, code, signal) => {
+      if (stopping) return
+      console.error(`worker ${w.process.pid} ended (${signal ?? code}): stopping`)
+      stopAll()
+      process.exitCode = 1
+    })
     process.on('SIGINT', stopAll)
     process.on('SIGTERM', stopAll)
     for (let i = 0; i < workers; i++) cluster.fork()

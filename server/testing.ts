@@ -1,6 +1,6 @@
 // Helpers for the stand-in's tests: an in-process server on a movable clock, signing, login.
-import { afterAll, beforeAll } from 'vitest'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, expect } from 'vitest'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
 import { hmacHex } from './lib/sign'
 
@@ -31,14 +31,16 @@ export function form(data: Record<string, string>): { payload: string; headers: 
   return { payload: new URLSearchParams(data).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }
 }
 
+/** A form posted to the app; `inject` adds to the request (the client's `remoteAddress`, say). */
 export async function postForm(
   app: FastifyInstance,
   url: string,
   data: Record<string, string>,
   headers: Record<string, string> = {},
+  inject: Omit<InjectOptions, 'method' | 'url' | 'payload' | 'headers'> = {},
 ): Promise<LightMyRequestResponse> {
   const f = form(data)
-  return app.inject({ method: 'POST', url, payload: f.payload, headers: { ...f.headers, ...headers } })
+  return app.inject({ ...inject, method: 'POST', url, payload: f.payload, headers: { ...f.headers, ...headers } })
 }
 
 export async function requestSms(s: TestServer, mobile: string): Promise<LightMyRequestResponse> {
@@ -93,5 +95,55 @@ export function sessionServer(mobile: string): { readonly s: TestServer; readonl
     get token() {
       return token
     },
+  }
+}
+
+/** A JSON answer as the tests read it. */
+export type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/**
+ * Charging as the app drives it, against the server `server()` gives (test files make one per
+ * test): the database, the starts, reads and stops, and the figures the tests compare.
+ */
+export function chargingCalls(server: () => TestServer) {
+  const db = () => server().app.ctx.db
+  const userId = (mobile: string) =>
+    (db().prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number }).user_id
+  /** a read, with the session when a token is given; the answer is HTTP 200 */
+  const get = async (url: string, token?: string): Promise<Json> => {
+    const res = await server().app.inject({ url, headers: token ? bearer(token) : {} })
+    expect(res.statusCode, url).toBe(200)
+    return res.json()
+  }
+  return {
+    db,
+    userId,
+    get,
+    ledgerRows: (orderNo: string) =>
+      db().prepare('SELECT amount_fen FROM ledger WHERE order_no = ?').all(orderNo) as { amount_fen: number }[],
+    fen: (yuan: string) => Math.round(Number(yuan) * 100),
+    /** the start of a charge by a scanned code (an hlht:// one under the "hlht" segment); its answer */
+    start: async (token: string, code: string, form: Record<string, string> = {}, prefix = '/busi'): Promise<Json> => {
+      const segment = code.startsWith('hlht://') ? 'hlht' : code
+      const res = await postForm(
+        server().app,
+        `${prefix}/api/wx_start_charge/qrCode/${encodeURIComponent(segment)}`,
+        { applyMode: '01', qrCode: code, cid: 'device-1', ...form },
+        bearer(token),
+      )
+      return res.json()
+    },
+    progress: (token: string, no: string) => get(`/busi/api/v0.1/order-charge-setbacks?orderNo=${no}`, token),
+    detail: (token: string, no: string) => get(`/busi/api/v0.2/charge_order_dtl?orderNo=${no}`, token),
+    /** the user's stop, as the charging page sends it */
+    stop: async (token: string, no: string): Promise<Json> =>
+      (
+        await postForm(
+          server().app,
+          '/busi/api/v0.1/order-charge-controls',
+          { orderNo: no, controlType: '02', positionLon: '', positionLat: '' },
+          bearer(token),
+        )
+      ).json(),
   }
 }

@@ -1,5 +1,6 @@
 // Documents the stand-in serves as pages of their own (/docs/<slug>.html). The agreement bodies are
 // seeded into the infos table; the page shell is added when a document is served.
+import { esc } from './markup'
 
 export const OPERATOR_NAME = '佛山欧维恩新能源科技有限公司'
 
@@ -146,10 +147,6 @@ export const DOCS: DocSeed[] = [
   { infoType: '0404', slug: 'recharge', title: 'Orvane充值协议', body: RECHARGE },
   { infoType: '0000', slug: 'download', title: '下载新版本 Orvane', body: DOWNLOAD },
 ]
-
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
 
 /** A whole page around a stored document body (the body is our own seeded HTML). */
 export function docPage(title: string, body: string): string {

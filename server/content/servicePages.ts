@@ -2,14 +2,11 @@
 // app in its service view. Each tells the app its outcome with one postMessage to the app's origin.
 import { randomBytes } from 'node:crypto'
 import { CASHIER_MESSAGE, WECHAT_AUTH_MESSAGE } from '../../src/api/payment'
+import { esc } from './markup'
 
 export interface HtmlPage {
   html: string
   headers: Record<string, string>
-}
-
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
 /** JSON that may stand inside a script element */

@@ -1,6 +1,7 @@
 // Pictures drawn by the stand-in: promotion banners, the curtain, the service group picture,
 // station photos and user avatars, all as SVG so nothing binary ships with it.
 import { createHash } from 'node:crypto'
+import { esc } from './markup'
 
 const THEMES: Record<string, [string, string, string]> = {
   red: ['#ff5a4e', '#ff3333', '#fff3e0'],
@@ -8,10 +9,6 @@ const THEMES: Record<string, [string, string, string]> = {
   green: ['#2fc07a', '#12945a', '#e7fbef'],
   orange: ['#ffa53a', '#ff7a1a', '#fff6e6'],
   purple: ['#8e6bff', '#5f3fd6', '#f1ecff'],
-}
-
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
 const FONT = `font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif"`

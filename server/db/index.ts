@@ -49,8 +49,9 @@ export function clearDb(db: DB): void {
   }
 }
 
+/** A meta value (prepared once: the network revision is read on every station and price look). */
 export function getMeta(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  const row = stmt(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value
 }
 

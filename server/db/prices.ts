@@ -1,7 +1,7 @@
 // Time-of-use price models and the price products the app reads (`prodList`).
-import { stmt, type DB } from './index'
+import { getMeta, stmt, type DB } from './index'
 import type { PriceEntry, PriceProduct } from '../../src/api/charging'
-import { price4ToText } from '../lib/money'
+import { divRound, price4ToText } from '../lib/money'
 import { minuteOfDay, type OffsetOf } from '../lib/time'
 
 export type Period = 'sharp' | 'peak' | 'flat' | 'valley'
@@ -33,7 +33,7 @@ const models = new WeakMap<DB, { rev: string; byId: Map<number, PriceModel | nul
  * every write of the price tables, whichever connection made it). Callers must not change it.
  */
 export function loadPriceModel(db: DB, modelId: number): PriceModel | null {
-  const rev = (stmt(db, "SELECT value FROM meta WHERE key = 'network_rev'").get() as { value: string } | undefined)?.value ?? ''
+  const rev = getMeta(db, 'network_rev') ?? ''
   let cache = models.get(db)
   if (!cache || cache.rev !== rev) models.set(db, (cache = { rev, byId: new Map() }))
   let model = cache.byId.get(modelId)
@@ -110,10 +110,7 @@ export function discountFraction(vctValue: unknown): DiscountFraction | null {
 export function discounted(model: Pick<PriceModel, 'vctValue'>, amount: number): number {
   const d = discountFraction(model.vctValue)
   if (!d) return amount
-  const v = BigInt(Math.round(amount)) * d.num
-  const neg = v < 0n
-  const q = ((neg ? -v : v) * 2n + d.den) / (d.den * 2n)
-  return Number(neg ? -q : q)
+  return divRound(BigInt(Math.round(amount)) * d.num, d.den)
 }
 
 const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`

@@ -4,14 +4,14 @@
 // seed, so nothing seeded before moves.
 import type { DB } from './index'
 import type { SeedOptions } from './seed'
-import { dayStart, formatDateTime } from '../lib/time'
+import { dayStart, formatDate } from '../lib/time'
 
 const DAY = 86_400_000
 
 export function seedCoupons(db: DB, opts: SeedOptions, demoMobile: string): void {
   const { now, tz } = opts
   const demo = (db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(demoMobile) as { user_id: number }).user_id
-  const day = (d: number) => formatDateTime(dayStart(now, tz) + d * DAY, tz).slice(0, 10)
+  const day = (d: number) => formatDate(dayStart(now, tz) + d * DAY, tz)
   const coupon = db.prepare(
     `INSERT INTO coupons (user_id, cpn_name, cpn_amt_fen, min_order_fen, prod_busi_type, use_status, exp_date, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -5,10 +5,9 @@
 // generator of its own keeps the rest of the seed where it was.
 import type { DB } from './index'
 import { post } from './ledger'
-import { discounted, loadPriceModel, periodAt, pricesOf, type PriceModel } from './prices'
-import { costFen } from '../lib/money'
+import { createOrder } from './seed'
 import { rng } from '../lib/random'
-import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
+import { dayStart, type OffsetOf } from '../lib/time'
 
 const DAY = 86_400_000
 const MIN = 60_000
@@ -52,9 +51,6 @@ const REMARKS = [
 
 interface StationPick {
   station_id: number
-  station_name: string
-  station_addr: string
-  model_id: number
   /** the station's rating now: the rated orders give it, so no station's rating moves */
   score: number
 }
@@ -63,8 +59,7 @@ interface StationPick {
 function pickStations(db: DB): StationPick[] {
   const rows = db
     .prepare(
-      `SELECT s.station_id, s.station_name, s.station_addr, s.model_id,
-              CAST(ROUND(AVG(e.eva_score)) AS INTEGER) AS score
+      `SELECT s.station_id, CAST(ROUND(AVG(e.eva_score)) AS INTEGER) AS score
          FROM stations s JOIN operators o USING (oper_id) JOIN evaluations e ON e.station_id = s.station_id
         WHERE o.app_allowed = 1 AND s.city_code IN ('440600', '440100')
           AND s.station_id NOT IN (${TAKEN.join(',')})
@@ -83,16 +78,6 @@ export function seedOrderHistory(db: DB, userId: number, opts: { now: number; tz
   const r = rng(20260303)
   const today = dayStart(now, tz)
   const stations = pickStations(db)
-  const gunOf = db.prepare(
-    `SELECT g.gun_id, g.gun_name, g.qr_code, p.pile_name FROM guns g JOIN piles p ON p.pile_id = g.pile_id
-      WHERE g.station_id = ? ORDER BY g.gun_id LIMIT 1`,
-  )
-  const insertOrder = db.prepare(
-    `INSERT INTO charge_orders (order_no, user_id, gun_id, station_id, station_name, pile_name, gun_name, charge_addr, qr_code,
-       apply_mode, apply_time, order_status, charge_status, model_id, bgn_time, end_time, charge_wh, elec_fen, service_fen,
-       discount_fen, paid_fen, soc, stop_reason, updated)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '01', ?, ?, '03', ?, ?, ?, ?, ?, ?, ?, ?, ?, '充满自停', ?)`,
-  )
   const insertEva = db.prepare(
     `INSERT INTO evaluations (order_no, user_id, station_id, eva_user_name, eva_user_type, eva_score, eva_remark, items_json, created)
      VALUES (?, ?, ?, '138****0000', '01', ?, ?, ?, ?)`,
@@ -102,46 +87,16 @@ export function seedOrderHistory(db: DB, userId: number, opts: { now: number; tz
   let rated = 0
   HISTORY.forEach((h, i) => {
     const st = stations[i % stations.length]
-    const gun = gunOf.get(st.station_id) as { gun_id: number; gun_name: string; qr_code: string; pile_name: string }
-    const model = loadPriceModel(db, st.model_id) as PriceModel
     const at = today - h.daysAgo * DAY + h.minute * MIN
-    const orderNo = `CD${formatDateTime(at, tz).replace(/\D/g, '')}${String(9001 + i)}`
     const wh = r.int(12, 48) * 1000 + r.int(0, 9) * 100
-    const bgn = at + r.int(20, 60) * 1000
-    const end = bgn + Math.max(20, Math.round(wh / 700)) * MIN
-    const { elecP4, serP4 } = pricesOf(model, periodAt(model, minuteOfDay(bgn, tz)))
-    const elec = costFen(wh, elecP4)
-    const service = costFen(wh, serP4)
-    const paid = discounted(model, elec + service)
-    insertOrder.run(
-      orderNo,
-      userId,
-      gun.gun_id,
-      st.station_id,
-      st.station_name,
-      gun.pile_name,
-      gun.gun_name,
-      st.station_addr,
-      gun.qr_code,
-      at,
-      h.rated ? '06' : '07',
-      model.modelId,
-      bgn,
-      end,
-      wh,
-      elec,
-      service,
-      elec + service - paid,
-      paid,
-      r.int(80, 100),
-      end,
-    )
-    charges.push({ at: end, fen: paid, orderNo, station: st.station_name })
+    const status = h.rated ? '06' : '07'
+    const o = createOrder(db, r, { userId, at, stationId: st.station_id, wh, status, seq: 9001 + i, tz, evaluatedByCaller: true })
+    charges.push({ at: o.endAt, fen: o.paidFen, orderNo: o.orderNo, station: o.stationName })
     if (!h.rated) return
     const remark = REMARKS[rated++ % REMARKS.length]
     const items = JSON.stringify(['0101', '0102', '0103'].map((c) => ({ evaItemCode: c, evaRemark: '', evaScore: st.score })))
-    const created = end + r.int(20, 240) * MIN
-    const evaId = Number(insertEva.run(orderNo, userId, st.station_id, st.score, remark, items, created).lastInsertRowid)
+    const created = o.endAt + r.int(20, 240) * MIN
+    const evaId = Number(insertEva.run(o.orderNo, userId, st.station_id, st.score, remark, items, created).lastInsertRowid)
     // every third rated charge has photos, one to three, drawn by the photo route
     const photos = rated % 3 === 1 ? r.int(1, 3) : 0
     for (let k = 0; k < photos; k++) {

@@ -5,7 +5,7 @@
 import type { DB } from './index'
 import { accountOf, post } from './ledger'
 import { DEMO_MOBILE, OTHER_MOBILE, type SeedOptions } from './seed'
-import { createWithdrawal, feeFen, moveWithdrawal, newChgNo, type WithdrawStatus } from '../services/withdrawal'
+import { createWithdrawal, feeFen, moveWithdrawal, newChgNo, recordWithdrawal, type WithdrawStatus } from '../services/withdrawal'
 import { dayStart } from '../lib/time'
 
 const DAY = 86_400_000
@@ -82,11 +82,17 @@ export function seedWithdrawals(db: DB, { now, tz }: SeedOptions): void {
     )
     .all(other) as { ledger_id: number; created: number; fen: number }[]
   for (const f of frozen) {
-    db.prepare(
-      `INSERT INTO withdrawals (chg_no, user_id, amount_fen, fee_fen, channel, to_account_no, to_account_name, cashed_reason,
-         app_status, app_time, updated, freeze_ledger_id)
-       VALUES (?, ?, ?, ?, '03', ?, '陈先生', '账户余额过多', '01', ?, ?, ?)`,
-    ).run(newChgNo(db, f.created, tz), other, f.fen, feeFen(f.fen), OTHER_WITHDRAW_OPENID, f.created, f.created, f.ledger_id)
+    recordWithdrawal(db, {
+      chgNo: newChgNo(db, f.created, tz),
+      userId: other,
+      amountFen: f.fen,
+      feeFen: feeFen(f.fen),
+      toAccountNo: OTHER_WITHDRAW_OPENID,
+      toAccountName: '陈先生',
+      reason: '账户余额过多',
+      at: f.created,
+      freezeLedgerId: f.ledger_id,
+    })
   }
 }
 

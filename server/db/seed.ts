@@ -22,10 +22,11 @@ import { seedWithdrawals } from './seed-withdrawal'
 import { seedInvoices } from './seed-invoices'
 import { seedOrderHistory } from './seed-orders'
 import { seedCoupons } from './seed-coupons'
+import { refreshStationScores } from './ratings'
 import { costFen } from '../lib/money'
 import { rng, type Rng } from '../lib/random'
 import { stationSpot } from './seed-places'
-import { dayStart, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
+import { dayStart, formatDate, minuteOfDay, stamp, type OffsetOf } from '../lib/time'
 
 export const SEED_VERSION = '3'
 export const DEMO_MOBILE = '13800000000'
@@ -596,14 +597,6 @@ function seedEvaluationPhotos(db: DB): void {
   }
 }
 
-/** A station's rating is the rounded mean of its evaluations (0 without any). */
-export function refreshStationScores(db: DB): void {
-  db.prepare(
-    `UPDATE stations SET eva_score = COALESCE((SELECT CAST(ROUND(AVG(eva_score)) AS INTEGER) FROM evaluations e
-       WHERE e.station_id = stations.station_id), 0)`,
-  ).run()
-}
-
 // People --------------------------------------------------------------------------------------------
 
 interface OrderPlan {
@@ -632,7 +625,7 @@ function seedPeople(db: DB, r: Rng, opts: SeedOptions): void {
     `INSERT INTO coupons (user_id, cpn_name, cpn_amt_fen, min_order_fen, prod_busi_type, use_status, exp_date, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const day = (d: number) => formatDateTime(today + d * DAY, tz).slice(0, 10)
+  const day = (d: number) => formatDate(today + d * DAY, tz)
   coupon.run(demo, '充电通用券', 500, 1000, '充电', '01', day(30), now - 10 * DAY)
   const limited = Number(coupon.run(demo, '示范站专享券', 1000, 3000, '充电', '01', day(15), now - 3 * DAY).lastInsertRowid)
   db.prepare('INSERT INTO coupon_stations (cpn_id, station_id) VALUES (?, ?), (?, ?)').run(
@@ -754,10 +747,16 @@ interface NewOrder {
   tz: OffsetOf
   couponName?: string
   durationMin?: number
+  /** a rated ("06") order's evaluation is the caller's to write */
+  evaluatedByCaller?: boolean
 }
 
 /** A finished (or failed) order in the past, with amounts worked out from its price model. */
-function createOrder(db: DB, r: Rng, o: NewOrder): { orderNo: string; paidFen: number; endAt: number; stationName: string } {
+export function createOrder(
+  db: DB,
+  r: Rng,
+  o: NewOrder,
+): { orderNo: string; paidFen: number; endAt: number; stationName: string } {
   const st = db
     .prepare(
       `SELECT s.station_id, s.station_name, s.station_addr, s.model_id, g.gun_id, g.gun_name, g.qr_code, p.pile_name
@@ -775,7 +774,7 @@ function createOrder(db: DB, r: Rng, o: NewOrder): { orderNo: string; paidFen: n
     pile_name: string
   }
   const model = loadPriceModel(db, st.model_id) as PriceModel
-  const orderNo = `CD${formatDateTime(o.at, o.tz).replace(/\D/g, '')}${String(o.seq).padStart(4, '0')}`
+  const orderNo = `CD${stamp(o.at, o.tz)}${String(o.seq).padStart(4, '0')}`
   const failed = o.status === '09'
   const bgn = o.at + r.int(20, 60) * 1000
   const minutes = o.durationMin ?? Math.max(20, Math.round(o.wh / 700))
@@ -824,7 +823,7 @@ function createOrder(db: DB, r: Rng, o: NewOrder): { orderNo: string; paidFen: n
     failed ? '充电桩启动失败' : '充满自停',
     failed ? o.at + 90_000 : end,
   )
-  if (o.status === '06') {
+  if (o.status === '06' && !o.evaluatedByCaller) {
     const score = r.pick([10, 8, 10])
     const items = JSON.stringify(['0101', '0102', '0103'].map((c) => ({ evaItemCode: c, evaRemark: '', evaScore: score })))
     db.prepare(

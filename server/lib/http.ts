@@ -4,6 +4,8 @@ import { catalogue, pathForms, type EndpointKey } from '../catalogue'
 import type { Envelope, PictureListAnswer, PictureRecord } from '../../src/api/common'
 import { forcedUpdateAnswer } from '../services/version'
 
+import { isLocalRequest } from './origin'
+
 export { origin, absolute } from './origin'
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
@@ -67,6 +69,14 @@ export function params(req: FastifyRequest): Record<string, string> {
 /** A request parameter that cannot be read; answered `ret` 400 with its message. */
 export class BadParam extends Error {}
 
+/** A text parameter trimmed, without control characters. */
+export function cleanText(v: string | undefined): string {
+  return [...(v ?? '')]
+    .filter((c) => c >= ' ' && c !== '\u007f')
+    .join('')
+    .trim()
+}
+
 /**
  * A whole number from a parameter: the fallback when it is missing or empty, clamped into
  * [min, max]; a value that is not a whole number (negative, decimal, words, too long) is a BadParam.
@@ -95,4 +105,11 @@ function versionGate(req: FastifyRequest, reply: FastifyReply, done: (err?: Erro
     return
   }
   done()
+}
+
+/** Route options of the development endpoints that stay with this machine: anyone else is told there is no such endpoint. */
+export const localOnly = {
+  onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLocalRequest(req)) return reply.code(404).send(fail('Not Found', 404))
+  },
 }

@@ -33,6 +33,10 @@ describe('money', () => {
     expect(divRound(5, 10)).toBe(1)
     expect(divRound(4, 10)).toBe(0)
     expect(divRound(-5, 10)).toBe(-1)
+    // bigints stay exact where a number product would not (the fee of a six-decimal amount)
+    expect(divRound(-15n, 10n)).toBe(-2)
+    expect(divRound(12_345_678_901_234_567_890n, 10n ** 12n)).toBe(12_345_679)
+    expect(divRound(9_007_199_254_740_993n, 2n)).toBe(4_503_599_627_370_497)
     expect(whToKwh(12345)).toBe('12.35')
     expect(whToKwh(0)).toBe('0.00')
     // 18.4 kWh at 0.65 yuan = 11.96 yuan

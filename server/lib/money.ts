@@ -1,8 +1,8 @@
 // Money is held as whole fen, energy as whole Wh and prices per kWh in units of 0.0001 yuan, so
 // no amount ever passes through floating-point arithmetic.
 
-/** a / b rounded half away from zero; a and b whole numbers, b > 0. */
-export function divRound(a: number, b: number): number {
+/** a / b rounded half away from zero; a and b whole numbers (or bigints, exact at any size), b > 0. */
+export function divRound(a: number | bigint, b: number | bigint): number {
   const A = BigInt(a)
   const B = BigInt(b)
   const neg = A < 0n

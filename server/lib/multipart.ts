@@ -102,14 +102,17 @@ export function parseMultipart(body: Buffer, boundary: string, limits: Multipart
   }
 }
 
+/** The pictures taken: file extension -> content type. */
+export const PICTURE_TYPES = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' } as const
+export type PictureExt = keyof typeof PICTURE_TYPES
+
 /** The kind of picture by its first bytes: PNG, JPEG or WebP, or null for anything else. */
-export function pictureKind(data: Buffer): { ext: 'png' | 'jpg' | 'webp'; type: string } | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { ext: 'png', type: 'image/png' }
-  }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', type: 'image/jpeg' }
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') {
-    return { ext: 'webp', type: 'image/webp' }
-  }
+export function pictureKind(data: Buffer): { ext: PictureExt; type: string } | null {
+  const kind = (ext: PictureExt) => ({ ext, type: PICTURE_TYPES[ext] })
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return kind('png')
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return kind('jpg')
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP')
+    return kind('webp')
   return null
 }

@@ -20,6 +20,13 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a)
 }
 
+/** The X-Forwarded-For hops a proxy wrote (trimmed, empty ones kept), or undefined without the header. */
+function forwardedHops(req: Pick<FastifyRequest, 'headers'>): string[] | undefined {
+  const fwd = req.headers['x-forwarded-for']
+  if (fwd === undefined) return undefined
+  return (Array.isArray(fwd) ? fwd.join(',') : fwd).split(',').map((h) => h.trim())
+}
+
 /**
  * The address of the client behind a request. Only a proxy on this machine (the dev server) is
  * believed when it names the client: the last X-Forwarded-For hop is the one it added; earlier
@@ -28,11 +35,17 @@ export function isLoopback(address: string | undefined): boolean {
 export function clientAddress(req: Pick<FastifyRequest, 'socket' | 'headers'>): string {
   const socket = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
   if (!isLoopback(socket)) return socket
-  const fwd = req.headers['x-forwarded-for']
-  if (fwd === undefined) return socket
-  const hops = (Array.isArray(fwd) ? fwd.join(',') : fwd)
-    .split(',')
-    .map((h) => h.trim())
-    .filter(Boolean)
+  const hops = forwardedHops(req)?.filter(Boolean)
+  if (!hops) return socket
   return (hops[hops.length - 1] ?? socket).replace(/^::ffff:/, '')
+}
+
+/**
+ * Whether a request comes from this machine. A proxy on this machine (the dev server, which
+ * listens on every address) connects from loopback on behalf of others: when it names the client
+ * in X-Forwarded-For, every address named there must be loopback too (an empty hop is not).
+ */
+export function isLocalRequest(req: Pick<FastifyRequest, 'socket' | 'headers'>): boolean {
+  if (!isLoopback(req.socket.remoteAddress)) return false
+  return (forwardedHops(req) ?? []).every((h) => isLoopback(h))
 }

@@ -42,8 +42,15 @@ function decodeRing(s: string, [x0, y0]: number[], scale: number): Point[] {
   return out
 }
 
+/** A named feature of the map data: a city or district, its outline and the point its name stands at. */
+export interface OutlineFeature {
+  name: string
+  cp?: Point
+  rings: Ring[]
+}
+
 /** The named features of a GeoJSON collection of the map data, with their rings and centre points. */
-export function readFeatures(json: unknown): { name: string; cp?: Point; rings: Ring[] }[] {
+export function readFeatures(json: unknown): OutlineFeature[] {
   const g = json as { features?: GeoFeature[]; UTF8Encoding?: unknown; UTF8Scale?: unknown }
   const scale = typeof g.UTF8Scale === 'number' ? g.UTF8Scale : 1024
   return (g.features ?? []).flatMap((f) => {

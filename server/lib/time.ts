@@ -23,6 +23,11 @@ export function formatDate(ms: number, offset: OffsetOf): string {
   return formatDateTime(ms, offset).slice(0, 10)
 }
 
+/** "yyyyMMddHHmmss" of an instant, the date-time part of order, payment and application numbers */
+export function stamp(ms: number, offset: OffsetOf): string {
+  return formatDateTime(ms, offset).replace(/\D/g, '')
+}
+
 /** start of the calendar day (in the zone) that contains `ms` */
 export function dayStart(ms: number, offset: OffsetOf): number {
   const off = offset(ms) * 60_000

@@ -1,6 +1,6 @@
 // The wallet figures and the user's vehicles.
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, params, route } from '../lib/http'
+import { cleanText, fail, ok, params, route } from '../lib/http'
 import { fenToYuan } from '../lib/money'
 import { ensureAccount } from '../db/ledger'
 import { authed } from '../services/session'
@@ -8,14 +8,6 @@ import type { AccountAnswer, VehicleRecord, VehicleSaveAnswer } from '../../src/
 
 const ACC_TYPE_NAMES: Record<string, string> = { '01': '余额账户' }
 const MAX_VEHICLES = 10
-
-/** Trimmed text without control characters. */
-function cleanText(v: string | undefined): string {
-  return [...(v ?? '')]
-    .filter((c) => c >= ' ' && c !== '\u007f')
-    .join('')
-    .trim()
-}
 
 /** The first field that is empty or too long, as the user's message; '' when all are fine. */
 function fieldRefusal(fields: [text: string, label: string, max: number][]): string {

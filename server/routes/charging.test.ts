@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bearer, login, postForm, testServer, type TestServer } from '../testing'
+import { bearer, chargingCalls, login, postForm, testServer, type Json, type TestServer } from '../testing'
 import { DEMO_MOBILE, OTHER_MOBILE, TEST_GUNS, CLOSED_STATION_ID } from '../db/seed'
 import { ledgerMismatches, post } from '../db/ledger'
 import { MSG } from './charging'
@@ -11,46 +11,13 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const db = () => s.app.ctx.db
-const userId = (mobile: string) =>
-  (db().prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number }).user_id
+const { db, userId, get, ledgerRows, fen, start, progress, detail, stop } = chargingCalls(() => s)
 const balanceFen = (mobile: string) =>
   (
     db().prepare("SELECT balance_fen FROM accounts WHERE user_id = ? AND acc_type = '01'").get(userId(mobile)) as {
       balance_fen: number
     }
   ).balance_fen
-const ledgerRows = (orderNo: string) =>
-  db().prepare('SELECT amount_fen FROM ledger WHERE order_no = ?').all(orderNo) as { amount_fen: number }[]
-const fen = (yuan: string) => Math.round(Number(yuan) * 100)
-
-async function start(token: string, code: string, form: Record<string, string> = {}, prefix = '/busi'): Promise<Json> {
-  const segment = code.startsWith('hlht://') ? 'hlht' : code
-  const res = await postForm(
-    s.app,
-    `${prefix}/api/wx_start_charge/qrCode/${encodeURIComponent(segment)}`,
-    { applyMode: '01', qrCode: code, cid: 'device-1', ...form },
-    bearer(token),
-  )
-  return res.json()
-}
-
-async function get(token: string, url: string): Promise<Json> {
-  return (await s.app.inject({ url, headers: bearer(token) })).json()
-}
-const progress = (token: string, no: string) => get(token, `/busi/api/v0.1/order-charge-setbacks?orderNo=${no}`)
-const detail = (token: string, no: string) => get(token, `/busi/api/v0.2/charge_order_dtl?orderNo=${no}`)
-const stop = async (token: string, no: string): Promise<Json> =>
-  (
-    await postForm(
-      s.app,
-      '/busi/api/v0.1/order-charge-controls',
-      { orderNo: no, controlType: '02', positionLon: '', positionLat: '' },
-      bearer(token),
-    )
-  ).json()
 const cancel = async (token: string, no: string): Promise<Json> =>
   (await postForm(s.app, `/gateway/api/v0.1/orders?orderNo=${no}`, {}, bearer(token))).json()
 const gunStatus = (code: string) =>
@@ -132,13 +99,13 @@ describe('getUseType and myCoupon', () => {
   it("answers the session user's customer type, and 401 without a session", async () => {
     expect((await s.app.inject({ url: '/base/api/v0.1/queryCusType' })).statusCode).toBe(401)
     const { token } = await login(s, DEMO_MOBILE)
-    expect(await get(token, '/api/v0.1/queryCusType')).toMatchObject({ ret: 200, cusType: '01' })
+    expect(await get('/api/v0.1/queryCusType', token)).toMatchObject({ ret: 200, cusType: '01' })
   })
 
   it('lists coupons by state, with the stations of a limited one', async () => {
     const { token } = await login(s, DEMO_MOBILE)
     const list = async (st: string) =>
-      (await get(token, `/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=${st}`)).coupons as Json[]
+      (await get(`/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=${st}`, token)).coupons as Json[]
     const unused = await list('01')
     expect(unused.length).toBeGreaterThan(1)
     expect((await list('03')).map((c) => c.cpnName)).toContain('新用户首充礼券')
@@ -154,7 +121,7 @@ describe('getUseType and myCoupon', () => {
     // an unused coupon past its last day is listed as expired
     s.advance(40 * 86_400_000)
     const { token: later } = await login(s, DEMO_MOBILE)
-    const expired = (await get(later, '/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=04')).coupons as Json[]
+    const expired = (await get('/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=04', later)).coupons as Json[]
     expect(expired.map((c) => c.cpnName)).toContain('充电通用券')
   })
 })
@@ -273,7 +240,7 @@ describe('a charge from start to bill', () => {
     const { token } = await login(s, DEMO_MOBILE)
     const { orderNo: no } = await start(token, TEST_GUNS.free)
     const terminalQuery = '?orderNo=&orderStatus=03,04&applyMode=07&applyTime=&chargeStatus=&pageNum=1&totalNum=100'
-    const waiting = (await get(token, `/busi/api/v0.1/order-charge-list${terminalQuery}`)).orderChargeList as Json[]
+    const waiting = (await get(`/busi/api/v0.1/order-charge-list${terminalQuery}`, token)).orderChargeList as Json[]
     expect(waiting).toHaveLength(1)
     expect(waiting[0]).toMatchObject({
       orderNo: no,
@@ -287,7 +254,7 @@ describe('a charge from start to bill', () => {
     afterStart()
     s.advance(1000)
     const homeQuery = '?orderNo=&orderStatus=01,02,03,04,05&applyMode=&applyTime=&chargeStatus=&pageNum=1&totalNum=100'
-    const charging = (await get(token, `/busi/api/v0.1/order-charge-list${homeQuery}`)).orderChargeList as Json[]
+    const charging = (await get(`/busi/api/v0.1/order-charge-list${homeQuery}`, token)).orderChargeList as Json[]
     expect(charging[0]).toMatchObject({
       orderNo: no,
       orderStatus: '04',
@@ -448,7 +415,7 @@ describe('coupons with a charge', () => {
     expect(bill).toMatchObject({ orderTBal: '15.00', cpnAmt: '5.00' })
     expect(fen(bill.elecAmt) + fen(bill.serviceAmt) - fen(bill.disCountBal)).toBe(1500)
     expect(balanceFen(DEMO_MOBILE)).toBe(before - 1500)
-    const used = (await get(token, '/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=03')).coupons as Json[]
+    const used = (await get('/gateway/api/v0.1/coupons?pageIndex=0&pageSize=500&useStatus=03', token)).coupons as Json[]
     expect(used.map((c) => String(c.cpnId))).toContain(cpnId)
     expect(await start(token, TEST_GUNS.free, { cpnId })).toMatchObject({ ret: 400, msg: MSG.couponUsed })
     expect(ledgerMismatches(db())).toEqual([])
@@ -500,8 +467,8 @@ describe('the hlht code', () => {
 describe('bad requests', () => {
   it('answers missing or malformed order numbers and controls with a message', async () => {
     const { token } = await login(s, DEMO_MOBILE)
-    expect(await get(token, '/busi/api/v0.1/order-charge-setbacks')).toMatchObject({ ret: 400, msg: MSG.noOrderNo })
-    expect(await get(token, '/busi/api/v0.2/charge_order_dtl?orderNo=' + 'x'.repeat(500))).toMatchObject({
+    expect(await get('/busi/api/v0.1/order-charge-setbacks', token)).toMatchObject({ ret: 400, msg: MSG.noOrderNo })
+    expect(await get('/busi/api/v0.2/charge_order_dtl?orderNo=' + 'x'.repeat(500), token)).toMatchObject({
       ret: 400,
       msg: MSG.noOrder,
     })

@@ -4,20 +4,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { fail, intParam, ok, params, route } from '../lib/http'
 import { fenToYuan, whToKwh, yuanToFen } from '../lib/money'
-import { formatDateTime } from '../lib/time'
+import { formatDateTime, stamp } from '../lib/time'
 import { accountOf, ensureAccount } from '../db/ledger'
-import { stmt } from '../db/index'
-import { findGunByCode, GUN_STATUS_NAMES, type GunRow } from '../db/guns'
+import { findGunByCode, GUN_STATUS_NAMES } from '../db/guns'
 import { discounted, loadPriceModel, prodList } from '../db/prices'
 import { authed, type SessionUser } from '../services/session'
 import { CHARGE_STATUS_NAMES, chargeTimeOf, ORDER_STATUS_NAMES, type OrderRow } from '../services/orders'
 import {
-  applyDueOf,
   cancelOrder,
   couponStatus,
   openOrder,
   orderAt,
-  stampOf,
+  orderRow,
   stopOrder,
   STOP_REASONS,
   todayText,
@@ -89,14 +87,6 @@ function pileName(ctx: ServerContext, pileId: number): string {
   return row?.pile_name ?? ''
 }
 
-/** A gun about to be started: a step of a charge there that is due by now is applied first. */
-function liveGun(ctx: ServerContext, code: unknown): GunRow | undefined {
-  const gun = findGunByCode(ctx.db, code)
-  if (!gun) return undefined
-  applyDueOf(ctx, { gunId: gun.gun_id })
-  return findGunByCode(ctx.db, code)
-}
-
 /** "5分钟" / "3小时" / "2天": how long ago the gun last charged. */
 export function sinceText(from: number | null, now: number): string {
   if (from === null) return '--'
@@ -113,7 +103,7 @@ function orderNoParam(req: FastifyRequest): string {
 /** The user's own order as it stands in the database, and as it stands now by the clock. */
 function ownOrder(ctx: ServerContext, orderNo: string, user: SessionUser): { stored: OrderRow; now: OrderRow } | undefined {
   if (!orderNo || orderNo.length > 64) return undefined
-  const stored = stmt(ctx.db, 'SELECT * FROM charge_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+  const stored = orderRow(ctx.db, orderNo)
   return stored && stored.user_id === user.userId ? { stored, now: orderAt(ctx, stored) } : undefined
 }
 
@@ -197,9 +187,9 @@ function couponPart(ctx: ServerContext, o: OrderRow, settledNow: boolean): numbe
 }
 
 function newOrderNo(ctx: ServerContext): string {
-  const stamp = stampOf(ctx, ctx.now())
+  const at = stamp(ctx.now(), ctx.tz)
   for (;;) {
-    const no = `CD${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    const no = `CD${at}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     if (!ctx.db.prepare('SELECT 1 FROM charge_orders WHERE order_no = ?').get(no)) return no
   }
 }
@@ -218,8 +208,8 @@ function startCharge(ctx: ServerContext, user: SessionUser, segment: string, p: 
   const seg = segment.trim()
   if (!code && (!seg || seg === 'hlht')) return fail(MSG.noCode)
   if (seg === 'hlht' && !code.startsWith(HLHT)) return fail(MSG.codeMismatch)
-  applyDueOf(ctx, { userId: user.userId })
-  const gun = liveGun(ctx, code || seg)
+  // what fell due by the clock (a charge here or of this user ending) was applied before the request
+  const gun = findGunByCode(ctx.db, code || seg)
   if (!gun) return fail(MSG.noGun)
   // the address names the gun as well: both must mean the same one
   if (seg && seg !== 'hlht' && findGunByCode(ctx.db, seg)?.gun_id !== gun.gun_id) return fail(MSG.codeMismatch)

@@ -31,6 +31,8 @@ describe('development endpoints', () => {
   it.each([
     ['192.168.1.20', 404],
     ['10.0.0.7, 127.0.0.1', 404],
+    // a hop left empty names no address, so it cannot vouch for one
+    ['127.0.0.1, ', 404],
     ['127.0.0.1', 200],
   ])('count a request a local proxy forwards for %s as that address (%i)', async (forwardedFor, status) => {
     s = await testServer({ dev: true })

@@ -1,8 +1,7 @@
 // Development-only endpoints (mounted only when the stand-in runs with `dev`).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, ok, params } from '../lib/http'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { fail, localOnly, ok, params } from '../lib/http'
 import { parseVersion } from '../lib/version'
-import { isLoopback } from '../lib/origin'
 import { findGunByCode } from '../db/guns'
 import { stopOrder } from '../services/simulation'
 
@@ -20,41 +19,20 @@ function isTrue(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 
-export { isLoopback }
-
-/**
- * Whether a request comes from this machine. A proxy on this machine (the dev server, which
- * listens on every address) connects from loopback on behalf of others: when it names the client
- * in X-Forwarded-For, every address named there must be loopback too.
- */
-export function isLocalRequest(req: Pick<FastifyRequest, 'socket' | 'headers'>): boolean {
-  if (!isLoopback(req.socket.remoteAddress)) return false
-  const fwd = req.headers['x-forwarded-for']
-  if (fwd === undefined) return true
-  const hops = (Array.isArray(fwd) ? fwd.join(',') : fwd).split(',').map((h) => h.trim())
-  return hops.every((h) => isLoopback(h))
-}
-
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   const streams = new Set<FastifyReply>()
 
   // A dev start listens on every address so a phone can open the app; reading SMS codes, sending
-  // notices, announcing versions and reseeding stay with this machine.
-  const local = {
-    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!isLocalRequest(req)) return reply.code(404).send(fail('Not Found', 404))
-    },
-  }
-
-  app.get('/dev/sms/last', local, (req, reply) => {
+  // notices, announcing versions and reseeding stay with this machine (`localOnly`).
+  app.get('/dev/sms/last', localOnly, (req, reply) => {
     const mobile = params(req).mobile ?? ''
     const last = ctx.smsOutbox.get(mobile)
     if (!last) return reply.code(404).send(fail('没有发给该号码的验证码', 404))
     return ok({ mobile, code: last.code, verifyType: last.verifyType, createdAt: last.at })
   })
 
-  app.post('/dev/version', local, (req, reply) => {
+  app.post('/dev/version', localOnly, (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const latest = typeof body.latest === 'string' ? body.latest.trim() : ''
     if (!parseVersion(latest)) return reply.code(400).send(fail('latest 必须是版本号，例如 1.4.0'))
@@ -100,7 +78,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     return undefined
   })
 
-  app.post('/dev/push/send', local, (req, reply) => {
+  app.post('/dev/push/send', localOnly, (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     const cid = typeof body.cid === 'string' ? body.cid : ''
     const content = typeof body.content === 'string' ? body.content : ''
@@ -111,7 +89,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
 
   // A stop made at the charger itself (its button, a fault, the cable pulled): the charge ends
   // now and is settled as any end is, with the charger's stop reason and a notice to its owner.
-  app.post('/dev/charge/stop', local, (req, reply) => {
+  app.post('/dev/charge/stop', localOnly, (req, reply) => {
     const p = params(req)
     let orderNo = (p.orderNo ?? '').trim()
     const gunCode = (p.gunCode ?? '').trim()
@@ -131,7 +109,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     return ok({ orderNo, chargeStatus: r.order.charge_status, stopReason: r.order.stop_reason })
   })
 
-  app.post('/dev/reset', local, () => {
+  app.post('/dev/reset', localOnly, () => {
     ctx.reseed()
     return ok({}, '已重置演示数据')
   })

@@ -1,14 +1,24 @@
 // Evaluations of finished charges: rating an order, its pictures, and the user's own comments.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { absolute, fail, ok, pageParams, params, route } from '../lib/http'
-import { boundaryOf, MultipartError, parseMultipart, pictureKind, type MultipartPart } from '../lib/multipart'
+import { folderOrTemp } from '../lib/folders'
+import {
+  boundaryOf,
+  MultipartError,
+  parseMultipart,
+  PICTURE_TYPES,
+  pictureKind,
+  type MultipartPart,
+  type PictureExt,
+} from '../lib/multipart'
 import { formatDateTime } from '../lib/time'
+import { refreshStationScores } from '../db/ratings'
 import { pathForms } from '../catalogue'
 import { authed, SESSION_EXPIRED, sessionUser } from '../services/session'
+import { maskedMobile } from '../services/sms'
 import type { Envelope } from '../../src/api/common'
 import type { CommentRecord, MyCommentAnswer, OrderEvaAnswer, OrderEvaImageAnswer } from '../../src/api/orders'
 
@@ -21,8 +31,7 @@ export const MAX_REMARK_CHARS = 500
 /** room for the form field and the part headers beside the picture */
 const UPLOAD_BODY_LIMIT = MAX_PICTURE_BYTES + 64 * 1024
 const LIMITS = { maxParts: 4, maxHeaderBytes: 4096, maxFieldBytes: 64, maxFileBytes: MAX_PICTURE_BYTES }
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/
-const UPLOAD_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
+const UPLOAD_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(PICTURE_TYPES).join('|')})$`)
 
 /** What the multipart reader hands the route: the parts, or why the body could not be read. */
 class Upload {
@@ -30,11 +39,6 @@ class Upload {
     readonly parts: MultipartPart[],
     readonly error = '',
   ) {}
-}
-
-/** 13800000000 → 138****0000, as reviews show their writers */
-function maskedMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
 }
 
 /** The items of an evaluation as sent (a JSON text of up to ten records), normalised; null when unreadable. */
@@ -63,20 +67,13 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
   const { ctx } = app
   const { db } = ctx
 
-  // Without a configured folder the pictures go to a temporary one that goes with the server.
-  let tempDir = ''
+  const folder = folderOrTemp(app, ctx.uploadDir, 'orvane-uploads-')
   const uploadDir = (): string => {
-    if (ctx.uploadDir) {
-      mkdirSync(ctx.uploadDir, { recursive: true })
-      return ctx.uploadDir
-    }
-    if (!tempDir) tempDir = mkdtempSync(join(tmpdir(), 'orvane-uploads-'))
-    return tempDir
+    const dir = folder()
+    // a configured folder may not be there yet (a temporary one is)
+    if (ctx.uploadDir) mkdirSync(dir, { recursive: true })
+    return dir
   }
-  app.addHook('onClose', (_inst, done) => {
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
-    done()
-  })
 
   // Multipart bodies only for the routes of this plugin, bounded before they are read in full.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (req, body, done) => {
@@ -97,14 +94,6 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
     }
     done()
   })
-
-  const refreshScore = (stationId: number) =>
-    db
-      .prepare(
-        `UPDATE stations SET eva_score = COALESCE((SELECT CAST(ROUND(AVG(eva_score)) AS INTEGER) FROM evaluations
-           WHERE station_id = ?), 0) WHERE station_id = ?`,
-      )
-      .run(stationId, stationId)
 
   route(
     app,
@@ -144,7 +133,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
             .run(orderNo, user.userId, order.station_id, maskedMobile(user.mobile), userType, score, remark, items, now)
             .lastInsertRowid,
         )
-        refreshScore(order.station_id)
+        refreshStationScores(db, order.station_id)
         return ok({ evaId }, '评价成功')
       })()
     }),
@@ -238,7 +227,7 @@ export default async function evaluationRoutes(app: FastifyInstance): Promise<vo
       return reply.code(404).send(fail('图片不存在', 404))
     }
     return reply
-      .header('content-type', UPLOAD_TYPES[m[1]])
+      .header('content-type', PICTURE_TYPES[m[1] as PictureExt])
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400, immutable')
       .send(data)

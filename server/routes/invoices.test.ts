@@ -274,13 +274,7 @@ describe('accounts_invoice_log', () => {
 
 describe('handling an application (development)', () => {
   const handle = (data: Record<string, string>, remoteAddress?: string) =>
-    s.app.inject({
-      method: 'POST',
-      url: HANDLE,
-      payload: new URLSearchParams(data).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      ...(remoteAddress ? { remoteAddress } : {}),
-    })
+    postForm(s.app, HANDLE, data, {}, remoteAddress ? { remoteAddress } : {})
 
   it('issues an application once', async () => {
     const [a] = await invoiceable()

@@ -1,14 +1,13 @@
 // Invoices: the orders that can be invoiced, the application, the user's applications; and, in
 // development, issuing or failing an application as the invoicing office would.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { BadParam, fail, ok, pageParams, params, route } from '../lib/http'
+import type { FastifyInstance } from 'fastify'
+import { BadParam, fail, localOnly, ok, pageParams, params, route } from '../lib/http'
 import { dayStart } from '../lib/time'
 import type { ServerContext } from '../context'
 import { authed } from '../services/session'
 import {
   CHARGE_ORDER_TYPE,
   INVOICEABLE,
-  InvoiceRefused,
   createApplication,
   handleApplication,
   invoiceRecords,
@@ -17,7 +16,6 @@ import {
   type InvoiceRow,
   type InvoiceableRow,
 } from '../services/invoices'
-import { isLocalRequest } from './dev'
 import type { InvoiceLogAnswer, InvoiceableAnswer } from '../../src/api/invoices'
 
 /**
@@ -83,7 +81,6 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
         const invoiceNo = createApplication(ctx.db, user.userId, application, ctx.now(), ctx.tz)
         return ok({ invoiceNo }, '提交成功')
       } catch (e) {
-        if (e instanceof InvoiceRefused) return fail(e.message)
         // the live index caught a race the checks could not see
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail('所选订单已在开票中，请刷新后重试')
         throw e
@@ -120,14 +117,8 @@ export default async function invoiceRoutes(app: FastifyInstance): Promise<void>
 /** Development only: the invoicing office's answer to an application. */
 export async function invoiceDevRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
-  const local = {
-    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!isLocalRequest(req)) return reply.code(404).send(fail('Not Found', 404))
-    },
-  }
-
   // {invoiceNo, handleStatus: "02" issue | "03" fail, remark}
-  app.post('/dev/invoice/handle', local, (req, reply) => {
+  app.post('/dev/invoice/handle', localOnly, (req, reply) => {
     const p = params(req)
     const invoiceNo = (p.invoiceNo ?? '').trim()
     const outcome = (p.handleStatus ?? '').trim()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bearer, login, postForm, testServer, type TestServer } from '../testing'
 import { DEMO_MOBILE, TEST_GUNS } from '../db/seed'
-import { ledgerMismatches } from '../db/ledger'
+import { accountOf, ledgerMismatches } from '../db/ledger'
 import { START_MS } from '../services/simulation'
 import { TOPUP_MSG } from '../services/topups'
 import { issueTokens } from '../services/session'
@@ -18,11 +18,7 @@ afterEach(() => s.close())
 
 const db = () => s.app.ctx.db
 const demoId = () => (db().prepare('SELECT user_id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { user_id: number }).user_id
-const account = () =>
-  db().prepare("SELECT account_id, balance_fen FROM accounts WHERE user_id = ? AND acc_type = '01'").get(demoId()) as {
-    account_id: number
-    balance_fen: number
-  }
+const account = () => accountOf(db(), demoId())!
 const ledgerSum = () =>
   (
     db().prepare('SELECT COALESCE(SUM(amount_fen), 0) AS s FROM ledger WHERE account_id = ?').get(account().account_id) as {

@@ -218,13 +218,7 @@ describe('SMS codes', () => {
   describe('per client address', () => {
     const numbers = Array.from({ length: 40 }, (_, i) => `1390000${String(1000 + i)}`)
     const from = (mobile: string, remoteAddress: string, headers: Record<string, string> = {}) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/cst/api/v1/sms',
-        remoteAddress,
-        payload: new URLSearchParams({ verifyType: '05', mobile, ...signed(mobile, s.clock.now) }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      })
+      postForm(s.app, '/cst/api/v1/sms', { verifyType: '05', mobile, ...signed(mobile, s.clock.now) }, headers, { remoteAddress })
     const rets = async (list: string[], address: string, headers?: Record<string, string>) => {
       const out: number[] = []
       for (const m of list) out.push((await from(m, address, headers)).json().ret)

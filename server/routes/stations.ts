@@ -2,7 +2,7 @@
 // counties, operators, recommended cities and the city lookup.
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { absolute, fail, intParam, ok, origin, params, route } from '../lib/http'
+import { absolute, fail, ok, origin, pageParams, params, route } from '../lib/http'
 import { boundingBox, distanceKm, parsePosition } from '../lib/geo'
 import { formatDateTime } from '../lib/time'
 import { GUN_STATUS_NAMES } from '../db/guns'
@@ -12,13 +12,13 @@ import { authed } from '../services/session'
 import {
   BadParam,
   PriceBook,
-  cleanText,
   findStations,
   networkSnapshot,
   pagingParams,
   parseStationSearch,
   stationAnswerJson,
   stationRecord,
+  textParam,
 } from '../services/stations'
 import type { ServerContext } from '../context'
 import type { Envelope } from '../../src/api/common'
@@ -122,7 +122,7 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
       const p = params(req)
       const city = (p.city ?? '').trim()
       if (city && !/^\d{6}$/.test(city)) throw new BadParam('城市编码不正确')
-      const name = cleanText(p.stationName, 50, '电站名称过长')
+      const name = textParam(p.stationName, 50, '电站名称过长')
       const { limit, offset } = pagingParams(p, SEARCH_LIMIT)
       const prices = new PriceBook(ctx, ctx.now())
       // nearest first when the app told where it is, else in the network's own order
@@ -200,15 +200,14 @@ export default async function stationRoutes(app: FastifyInstance): Promise<void>
         const p = params(req)
         const id = stationId(p.stationId)
         if (!db.prepare('SELECT 1 FROM stations WHERE station_id = ?').get(id)) return fail('电站不存在')
-        const size = intParam(p.totalNum, 10, 1, 100, '每页条数不正确')
-        const page = intParam(p.pageNum, 1, 1, 100_000, '页码不正确')
+        const { size, offset } = pageParams(p.totalNum, p.pageNum)
         const total = (db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE station_id = ?').get(id) as { n: number }).n
         const rows = db
           .prepare(
             `SELECT eva_id, eva_user_name, eva_user_type, eva_score, eva_remark, image_url, created FROM evaluations
               WHERE station_id = ? ORDER BY created DESC, eva_id DESC LIMIT ? OFFSET ?`,
           )
-          .all(id, size, (page - 1) * size) as {
+          .all(id, size, offset) as {
           eva_id: number
           eva_user_name: string
           eva_user_type: string

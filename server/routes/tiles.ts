@@ -1,11 +1,9 @@
 // The stand-in's demo map tiles (server/services/tiles.ts) at /tiles/{z}/{x}/{y}.png (and {y}@2x.png), so that the
 // map shows where a station stands without a tile service. Harmless in production too: a picture of
 // public boundaries.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../lib/http'
+import { folderOrTemp } from '../lib/folders'
 import { tileAddress, TileService, TileUnavailable } from '../services/tiles'
 
 /** the tiles change only with a new drawing style: a day in the browser's cache */
@@ -13,15 +11,9 @@ const CACHE_CONTROL = 'public, max-age=86400'
 
 export default async function tileRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
-  // without a configured folder the tiles go to a temporary one that goes with the server
-  let tempDir = ''
-  const dir = (): string => ctx.tileDir || (tempDir ||= mkdtempSync(join(tmpdir(), 'orvane-tiles-')))
+  const dir = folderOrTemp(app, ctx.tileDir, 'orvane-tiles-')
   const tiles = new TileService({ dir, coord: ctx.mapCoord, warn: (msg) => ctx.log.warn(msg) })
   let warned = false
-  app.addHook('onClose', (_inst, done) => {
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
-    done()
-  })
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', async (req, reply) => {
     const at = tileAddress(req.params.z, req.params.x, req.params.y)

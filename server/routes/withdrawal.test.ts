@@ -128,7 +128,9 @@ describe('account records', () => {
     const failed = await form(token, RECORDS, { queryAppStatus: '03', queryPageNo: '1', queryPageSize: '10' })
     expect(failed.records.map((r: { appAmount: string }) => r.appAmount)).toEqual(['30.00'])
     expect((await form(token, RECORDS, { queryPageNo: '2', queryPageSize: '3' })).records).toHaveLength(1)
-    expect(await form(token, RECORDS, { queryAppStatus: '04' })).toEqual({ ret: 400, msg: '提现状态不正确' })
+    // names every object has are no states either
+    for (const queryAppStatus of ['04', 'constructor', 'toString', '__proto__'])
+      expect(await form(token, RECORDS, { queryAppStatus }), queryAppStatus).toEqual({ ret: 400, msg: '提现状态不正确' })
     const fresh = await login(s, FRESH)
     expect((await form(fresh.token, RECORDS)).records).toEqual([])
   })
@@ -307,7 +309,8 @@ describe('handling an application', () => {
     const away = await s.app.inject({ method: 'POST', url: MOVE, payload: { chgNo, appStatus: '06' }, remoteAddress: '10.0.0.8' })
     expect(away.statusCode).toBe(404)
     expect((await move('TX0', '06')).statusCode).toBe(404)
-    expect((await move(chgNo, '05')).statusCode).toBe(400)
+    for (const appStatus of ['05', 'constructor', 'hasOwnProperty', '__proto__'])
+      expect((await move(chgNo, appStatus)).statusCode, appStatus).toBe(400)
   })
 
   it('keeps balance and frozen equal to the sums of the ledger, to the fen, after payouts and failures', async () => {

@@ -1,13 +1,14 @@
 // The wallet's records (every ledger row, the withdrawal applications) and the withdrawal itself:
 // reasons, fee, SMS code and the application that freezes the amount.
 import type { FastifyInstance } from 'fastify'
-import { BadParam, fail, ok, pageParams, params, route } from '../lib/http'
+import { BadParam, cleanText, fail, ok, pageParams, params, route } from '../lib/http'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { accountOf } from '../db/ledger'
 import { authed } from '../services/session'
 import { checkSmsCode, issueSmsCode } from '../services/sms'
 import {
+  availableFen,
   createWithdrawal,
   feeOf,
   FEE_PER_MILLE,
@@ -40,14 +41,6 @@ export const WITHDRAW_REASONS: WithdrawReason[] = [
 export const OPENID_RE = /^[A-Za-z0-9_-]{16,64}$/
 export const MAX_NAME_CHARS = 30
 export const MAX_REASON_CHARS = 200
-
-/** Trimmed text without control characters. */
-function cleanText(v: string | undefined): string {
-  return [...(v ?? '')]
-    .filter((c) => c >= ' ' && c !== '\u007f')
-    .join('')
-    .trim()
-}
 
 /** "08,13,14" -> ['08', '13', '14']; empty -> [] (all). A code that is not 2 to 4 digits is refused. */
 function typeCodes(v: string | undefined): string[] {
@@ -205,7 +198,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
       // The balance is read, the code spent and the amount frozen in one transaction: a second
       // application sent at the same moment sees what the first one froze.
       return db.transaction((): WithdrawApplyAnswer => {
-        const available = accountOf(db, user.userId)?.balance_fen ?? 0
+        const available = availableFen(db, user.userId)
         // refused before the code is looked at, so the code stays usable for a smaller amount
         if (fen > available) return fail('提现金额不能大于账户余额')
         const checked = checkSmsCode(ctx, user.mobile, WITHDRAW_SMS_TYPE, code)

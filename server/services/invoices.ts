@@ -3,8 +3,10 @@
 import type { DB } from '../db/index'
 import { BANK_ROWS } from '../../src/api/bankTable.data'
 import type { InvoiceableOrder, InvoiceOrderItem, InvoiceRecord } from '../../src/api/invoices'
+import { BadParam } from '../lib/http'
 import { fenToYuan, whToKwh, yuanToFen } from '../lib/money'
-import { formatDateTime, type OffsetOf } from '../lib/time'
+import { formatDateTime, stamp, type OffsetOf } from '../lib/time'
+import { MOBILE_RE } from './sms'
 
 /** OrderType of every order the network has: charging */
 export const CHARGE_ORDER_TYPE = '02'
@@ -13,8 +15,8 @@ export const HANDLE_STATUS_NAMES: Record<string, string> = { '01': '待处理', 
 
 const BANK_NAMES = new Map(BANK_ROWS.map((b) => [b.bankCode, b.bankName]))
 
-/** A refused application; its message is the answer's `msg`. */
-export class InvoiceRefused extends Error {}
+/** A refused application: answered `ret` 400 with its message as `msg`, as every BadParam is. */
+export class InvoiceRefused extends BadParam {}
 
 /**
  * The condition (on charge_orders `o`) of an order that can be invoiced: finished, paid, and on no
@@ -70,7 +72,6 @@ export interface Application {
 
 // A unified social credit code (18) or an older taxpayer number (15 to 20), letters and digits.
 const TAX_NUM = /^[0-9A-Z]{15,20}$/
-const MOBILE = /^1[3-9]\d{9}$/
 const LANDLINE = /^0(?:\d{2}-\d{8}|\d{3}-\d{7,8})$/
 const EMAIL = /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/
 const BANK_ACCOUNT = /^\d{6,32}$/
@@ -141,7 +142,7 @@ export function readApplication(p: Record<string, string>): Application {
   if (invoiceMedia === '01') {
     recipients = need(field(p, 'recipients', '收件人', 50), '请填写收件人姓名')
     phoneNo = need(field(p, 'phoneNo', '联系电话', 20), '请填写收件人联系电话')
-    if (!MOBILE.test(phoneNo) && !LANDLINE.test(phoneNo)) throw new InvoiceRefused('请填写正确的联系电话')
+    if (!MOBILE_RE.test(phoneNo) && !LANDLINE.test(phoneNo)) throw new InvoiceRefused('请填写正确的联系电话')
     need(mailAddr, '请填写收票地址')
   } else {
     email = need(field(p, 'email', '电子邮箱', 254), '请填写收件人邮箱')
@@ -199,7 +200,7 @@ export function createApplication(db: DB, userId: number, a: Application, now: n
         if (row.paid_fen !== o.amtFen) throw new InvoiceRefused(`订单${o.orderNo}的开票金额与订单金额不符`)
       }
       const id = (db.prepare('SELECT COALESCE(MAX(invoice_id), 0) + 1 AS id FROM invoices').get() as { id: number }).id
-      const invoiceNo = `FP${formatDateTime(now, tz).replace(/\D/g, '')}${String(id).padStart(4, '0')}`
+      const invoiceNo = `FP${stamp(now, tz)}${String(id).padStart(4, '0')}`
       db.prepare(
         `INSERT INTO invoices (invoice_id, invoice_no, user_id, app_channel, amt_fen, invoice_type, invoice_title,
            invoice_title_type, invoice_media, invoice_mode, tax_num, recipients, phone_no, mail_addr, email, bank_code,

@@ -2,13 +2,11 @@
 // anyone looking, one notice per ending for the owner's device only, and wallets that change
 // while a charge runs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bearer, login, postForm, T0, testServer, type TestServer } from '../testing'
+import { chargingCalls, login, T0, testServer, type Json, type TestServer } from '../testing'
 import { DEMO_MOBILE, OTHER_MOBILE, TEST_GUNS } from '../db/seed'
 import { ledgerMismatches, post } from '../db/ledger'
 import { START_MS, STOP_REASONS } from './simulation'
 import type { PushNotice } from './push'
-
-type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 let s: TestServer
 beforeEach(async () => {
@@ -16,9 +14,8 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const db = () => s.app.ctx.db
-const userId = (mobile: string) =>
-  (db().prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number }).user_id
+const charging = chargingCalls(() => s)
+const { db, userId, get, ledgerRows, fen, progress, detail, stop } = charging
 const topUp = (mobile: string, fen: number) =>
   post(db(), { userId: userId(mobile), businessType: '01', amountFen: fen, at: s.clock.now })
 const totalChanges = () => (db().prepare('SELECT total_changes() AS n').get() as { n: number }).n
@@ -31,29 +28,13 @@ const stored = (no: string) =>
   }
 const dueAt = (no: string) =>
   (db().prepare('SELECT due_at FROM charge_plans WHERE order_no = ?').get(no) as { due_at: number }).due_at
-const ledgerRows = (no: string) => db().prepare('SELECT amount_fen FROM ledger WHERE order_no = ?').all(no)
-const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 
+/** a start that must be taken, from device-a unless the form names another; its order number */
 async function start(token: string, gun: string, form: Record<string, string> = {}): Promise<string> {
-  const res = await postForm(
-    s.app,
-    `/busi/api/wx_start_charge/qrCode/${gun}`,
-    { applyMode: '01', qrCode: gun, cid: 'device-a', ...form },
-    bearer(token),
-  )
-  expect(res.json(), gun).toMatchObject({ ret: 200 })
-  return res.json().orderNo
+  const res = await charging.start(token, gun, { cid: 'device-a', ...form })
+  expect(res, gun).toMatchObject({ ret: 200 })
+  return res.orderNo
 }
-
-async function get(url: string, token?: string): Promise<Json> {
-  const res = await s.app.inject({ url, headers: token ? bearer(token) : {} })
-  expect(res.statusCode, url).toBe(200)
-  return res.json()
-}
-const progress = (token: string, no: string) => get(`/busi/api/v0.1/order-charge-setbacks?orderNo=${no}`, token)
-const detail = (token: string, no: string) => get(`/busi/api/v0.2/charge_order_dtl?orderNo=${no}`, token)
-const stop = async (token: string, no: string) =>
-  (await postForm(s.app, '/busi/api/v0.1/order-charge-controls', { orderNo: no, controlType: '02' }, bearer(token))).json()
 const chargerStop = async (form: Record<string, string>) =>
   (await s.app.inject({ method: 'POST', url: '/dev/charge/stop', payload: form })).json()
 

@@ -10,7 +10,7 @@ import { accountOf, post } from '../db/ledger'
 import { discounted, loadPriceModel, periodAt, pricesOf, type PriceModel } from '../db/prices'
 import type { GunRow } from '../db/guns'
 import { divRound, fenToYuan } from '../lib/money'
-import { dayStart, formatDate, formatDateTime, minuteOfDay, type OffsetOf } from '../lib/time'
+import { dayStart, formatDate, minuteOfDay, type OffsetOf } from '../lib/time'
 import type { OrderRow } from './orders'
 
 /** how long the charger takes to answer a start at speed 1 */
@@ -272,7 +272,8 @@ export const OPEN_STATUSES = ['01', '02']
 
 const isOpen = (o: OrderRow) => OPEN_STATUSES.includes(o.charge_status)
 
-function orderRow(db: DB, orderNo: string): OrderRow | undefined {
+/** An order as its row stands in the database (nothing due applied or worked out). */
+export function orderRow(db: DB, orderNo: string): OrderRow | undefined {
   return stmt(db, 'SELECT * FROM charge_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
 }
 
@@ -328,9 +329,9 @@ function runningOf(ctx: ServerContext, o: OrderRow, s: SimRow, walletFen: number
 }
 
 /** What moves an order on: the charger by itself, or a stop or cancellation at an instant. */
-export type StepKind = 'started' | 'startFailed' | StopKind | 'user' | 'charger' | 'cancelled'
+type StepKind = 'started' | 'startFailed' | StopKind | 'user' | 'charger' | 'cancelled'
 
-export interface Step {
+interface Step {
   kind: StepKind
   at: number
 }
@@ -442,12 +443,6 @@ export function orderAt(ctx: ServerContext, o: OrderRow, now = ctx.now()): Order
     if (!step || step.at > now) return run ? liveRow(cur, figuresAt(run.c, run.model, run.course, now)) : cur
     cur = stepRow(ctx, cur, s, run, step, now).row
   }
-}
-
-/** An order read by its number, as it stands now. */
-export function orderNow(ctx: ServerContext, orderNo: string): OrderRow | undefined {
-  const o = orderRow(ctx.db, orderNo)
-  return o && orderAt(ctx, o)
 }
 
 export interface NewOrder {
@@ -703,18 +698,6 @@ export function applyDue(ctx: ServerContext, orderNo: string, now = ctx.now()): 
   return n
 }
 
-/** Applies what is due of the unfinished orders of a user or of a gun. */
-export function applyDueOf(ctx: ServerContext, of: { userId: number } | { gunId: number }): void {
-  const rows = (
-    'userId' in of
-      ? stmt(ctx.db, "SELECT order_no FROM charge_orders WHERE user_id = ? AND charge_status IN ('01', '02')").all(of.userId)
-      : stmt(ctx.db, "SELECT order_no FROM charge_orders WHERE gun_id = ? AND charge_status IN ('01', '02')").all(of.gunId)
-  ) as {
-    order_no: string
-  }[]
-  for (const r of rows) applyDue(ctx, r.order_no)
-}
-
 /**
  * The wallet of a user changed (inside the posting's transaction): a charge of theirs spends what
  * it holds now. A top-up does not bring back a charge the old balance had ended by now; a smaller
@@ -814,9 +797,4 @@ export function couponStatus(useStatus: string, expDate: string, today: string):
 
 export function todayText(ctx: ServerContext): string {
   return formatDate(ctx.now(), ctx.tz)
-}
-
-/** "yyyyMMddHHmmss" of an instant, for order numbers. */
-export function stampOf(ctx: ServerContext, at: number): string {
-  return formatDateTime(at, ctx.tz).replace(/\D/g, '')
 }

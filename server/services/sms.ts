@@ -25,7 +25,8 @@ function hashCode(salt: string, code: string): string {
   return `${salt}:${sha256Hex(salt + code)}`
 }
 
-function masked(mobile: string): string {
+/** 13800000000 → 138****0000, as logs and reviews show a number; anything else entirely hidden */
+export function maskedMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***'
 }
 
@@ -87,7 +88,7 @@ export function issueSmsCode(ctx: ServerContext, mobile: string, verifyType: str
     ctx.smsOutbox.set(mobile, { code, verifyType, at: now })
     ctx.log.info(`[sms] code for ${mobile} (type ${verifyType}): ${code}`)
   } else {
-    ctx.log.info(`[sms] code issued for ${masked(mobile)} (type ${verifyType})`)
+    ctx.log.info(`[sms] code issued for ${maskedMobile(mobile)} (type ${verifyType})`)
   }
   return { ok: true }
 }

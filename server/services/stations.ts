@@ -9,8 +9,8 @@ import { distanceKm, parsePosition } from '../lib/geo'
 import { minuteOfDay } from '../lib/time'
 import type { PriceProduct } from '../../src/api/charging'
 import type { StationRecord } from '../../src/api/stations'
-import { BadParam } from '../lib/http'
-import { stmt } from '../db/index'
+import { BadParam, cleanText } from '../lib/http'
+import { getMeta } from '../db/index'
 
 /** A request parameter that cannot be read; its message is answered to the client. */
 export { BadParam }
@@ -120,11 +120,8 @@ function oneOf(v: string | undefined, allowed: readonly string[], msg: string): 
 }
 
 /** Visible text of at most `max` characters (control characters dropped). */
-export function cleanText(v: string | undefined, max: number, msg: string): string {
-  const t = [...(v ?? '')]
-    .filter((c) => c >= ' ' && c !== '\u007f')
-    .join('')
-    .trim()
+export function textParam(v: string | undefined, max: number, msg: string): string {
+  const t = cleanText(v)
   if ([...t].length > max) throw new BadParam(msg)
   return t
 }
@@ -174,13 +171,13 @@ export function parseStationSearch(p: Record<string, string>): StationSearch {
     orderType: oneOf(p.orderType, ['01', '02', '03'], '排序方式不正确'),
     city,
     county,
-    areaName: cleanText(p.areaName, 30, '区县名称过长'),
+    areaName: textParam(p.areaName, 30, '区县名称过长'),
     freeOnly: freeFlag === '1',
     kinds: codeList(p.elecMode, ['01', '02'], '充电接口参数不正确'),
     operators,
     parkFee: oneOf(p.parkprice, ['01', '02'], '停车费参数不正确'),
     busiTime: oneOf(p.busiTime, ['01', '02', '03'], '营业时间参数不正确'),
-    name: cleanText(p.stationName, 50, '电站名称过长'),
+    name: textParam(p.stationName, 50, '电站名称过长'),
     radiusKm: radiusRaw ? Math.min(2000, Number(radiusRaw)) : DEFAULT_RADIUS_KM,
     ...pagingParams(p, DEFAULT_LIMIT),
   }
@@ -288,8 +285,7 @@ const snapshots = new WeakMap<object, Snapshot>()
  */
 export function networkSnapshot(ctx: ServerContext): Snapshot {
   const { db } = ctx
-  const rev = stmt(db, "SELECT value FROM meta WHERE key = 'network_rev'").get() as { value: string } | undefined
-  const key = rev?.value ?? ''
+  const key = getMeta(db, 'network_rev') ?? ''
   const had = snapshots.get(db)
   if (had && had.key === key) return had
   const rows = db.prepare(`${STATION_SELECT} ORDER BY s.station_id`).all() as StationRow[]

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import gcoord from 'gcoord'
 import { placeByName } from '../content/cityCentres'
-import { ringsOf } from '../lib/outlines'
+import { readFeatures, type OutlineFeature, type Ring } from '../lib/outlines'
 
 export type MapCoord = 'gcj02' | 'wgs84'
 
@@ -145,15 +145,6 @@ function shapeContains(s: Shape, x: number, y: number): boolean {
     if (x >= b[0] && x <= b[2] && y >= b[1] && y <= b[3] && ringContains(r, x, y)) inside = !inside
   })
   return inside
-}
-
-interface Geometry {
-  type: string
-  coordinates: unknown
-}
-interface Feature {
-  properties?: { name?: unknown; cp?: unknown }
-  geometry?: Geometry
 }
 
 // ---- Chinese names: a CJK font from the system's font folders ----
@@ -372,14 +363,13 @@ export class TileService {
         .filter((f) => DRAWN_FILES.test(f))
         .sort()) {
         const features = await this.features('shape-only', file)
-        const shapes = features.map((f) => this.shape(f.geometry))
+        const shapes = features.map((f) => this.shape(f.rings))
         if (!shapes.length) continue
         const box = shapes.reduce<Box>(
           (b, s) => [Math.min(b[0], s.box[0]), Math.min(b[1], s.box[1]), Math.max(b[2], s.box[2]), Math.max(b[3], s.box[3])],
           [Infinity, Infinity, -Infinity, -Infinity],
         )
-        const name = typeof features[0].properties?.name === 'string' ? features[0].properties.name : ''
-        rows.push({ file, name, box: [box[0] - BOX_PAD, box[1] - BOX_PAD, box[2] + BOX_PAD, box[3] + BOX_PAD] })
+        rows.push({ file, name: features[0].name, box: [box[0] - BOX_PAD, box[1] - BOX_PAD, box[2] + BOX_PAD, box[3] + BOX_PAD] })
       }
       await this.keep(kept, Buffer.from(JSON.stringify(rows)))
       return rows
@@ -388,23 +378,15 @@ export class TileService {
     return this.index
   }
 
-  private async features(folder: string, file: string): Promise<Feature[]> {
-    const g = JSON.parse(await readFile(join(this.dataDir, folder, file), 'utf8')) as {
-      features?: Feature[]
-      UTF8Encoding?: unknown
-      UTF8Scale?: unknown
-    }
-    const features = (g.features ?? []).filter((f) => f.geometry)
-    if (g.UTF8Encoding !== true) return features
-    // some files (Shanghai's districts) are in ECharts' compact form: rings as coded strings
-    const scale = typeof g.UTF8Scale === 'number' ? g.UTF8Scale : 1024
-    return features.map((f) => ({ ...f, geometry: { type: 'Polygon', coordinates: ringsOf(f.geometry, true, scale) } }))
+  /** A file's named features, the compact form (Shanghai's districts) decoded. */
+  private async features(folder: string, file: string): Promise<OutlineFeature[]> {
+    return readFeatures(JSON.parse(await readFile(join(this.dataDir, folder, file), 'utf8')))
   }
 
   private city(row: IndexRow): Promise<City> {
     let c = this.cities.get(row.file)
     if (!c) {
-      c = this.features('shape-only', row.file).then((fs) => ({ row, outline: fs.map((f) => this.shape(f.geometry)) }))
+      c = this.features('shape-only', row.file).then((fs) => ({ row, outline: fs.map((f) => this.shape(f.rings)) }))
       this.cities.set(row.file, c)
       c.catch(() => this.cities.delete(row.file))
     }
@@ -413,15 +395,14 @@ export class TileService {
 
   private districtsOf(city: City): Promise<District[]> {
     city.districts ??= this.features('shape-with-internal-borders', city.row.file).then((fs) =>
-      fs.flatMap((f) => {
-        const name = f.properties?.name
-        if (typeof name !== 'string' || !name) return []
-        const s = this.shape(f.geometry)
-        const cp = f.properties?.cp
-        const at = Array.isArray(cp) && cp.length === 2 ? this.project(Number(cp[0]), Number(cp[1])) : undefined
-        return [
-          { ...s, name, at: at && shapeContains(s, at[0], at[1]) ? at : [(s.box[0] + s.box[2]) / 2, (s.box[1] + s.box[3]) / 2] },
-        ]
+      fs.map(({ name, cp, rings }) => {
+        const s = this.shape(rings)
+        const at = cp && this.project(cp[0], cp[1])
+        return {
+          ...s,
+          name,
+          at: at && shapeContains(s, at[0], at[1]) ? at : [(s.box[0] + s.box[2]) / 2, (s.box[1] + s.box[3]) / 2],
+        }
       }),
     )
     return city.districts
@@ -432,34 +413,31 @@ export class TileService {
     return mercator(a, b)
   }
 
-  private shape(g: Geometry | undefined): Shape {
-    const polygons = (g?.type === 'Polygon' ? [g.coordinates] : g?.type === 'MultiPolygon' ? g.coordinates : []) as number[][][][]
-    const rings: Float64Array[] = []
+  /** The rings in mercator units, with their boxes. */
+  private shape(rings: readonly Ring[]): Shape {
+    const out: Float64Array[] = []
     const ringBoxes: Box[] = []
     const box: Box = [Infinity, Infinity, -Infinity, -Infinity]
-    for (const polygon of polygons) {
-      for (const ring of polygon) {
-        if (ring.length < 3) continue
-        const r = new Float64Array(ring.length * 2)
-        const b: Box = [Infinity, Infinity, -Infinity, -Infinity]
-        ring.forEach(([lon, lat], i) => {
-          const [x, y] = this.project(lon, lat)
-          r[2 * i] = x
-          r[2 * i + 1] = y
-          b[0] = Math.min(b[0], x)
-          b[1] = Math.min(b[1], y)
-          b[2] = Math.max(b[2], x)
-          b[3] = Math.max(b[3], y)
-        })
-        rings.push(r)
-        ringBoxes.push(b)
-        box[0] = Math.min(box[0], b[0])
-        box[1] = Math.min(box[1], b[1])
-        box[2] = Math.max(box[2], b[2])
-        box[3] = Math.max(box[3], b[3])
-      }
+    for (const ring of rings) {
+      const r = new Float64Array(ring.length * 2)
+      const b: Box = [Infinity, Infinity, -Infinity, -Infinity]
+      ring.forEach(([lon, lat], i) => {
+        const [x, y] = this.project(lon, lat)
+        r[2 * i] = x
+        r[2 * i + 1] = y
+        b[0] = Math.min(b[0], x)
+        b[1] = Math.min(b[1], y)
+        b[2] = Math.max(b[2], x)
+        b[3] = Math.max(b[3], y)
+      })
+      out.push(r)
+      ringBoxes.push(b)
+      box[0] = Math.min(box[0], b[0])
+      box[1] = Math.min(box[1], b[1])
+      box[2] = Math.max(box[2], b[2])
+      box[3] = Math.max(box[3], b[3])
     }
-    return { rings, ringBoxes, box }
+    return { rings: out, ringBoxes, box }
   }
 
   /** Written beside, then moved in: a reader never sees half a file. A read-only disk only costs redraws. */

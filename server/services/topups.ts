@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { post } from '../db/ledger'
 import { fenToYuan } from '../lib/money'
-import { stampOf } from './simulation'
+import { stamp } from '../lib/time'
 
 /** the largest top-up taken at once, fen (5,000.00 yuan) */
 export const TOPUP_MAX_FEN = 500_000
@@ -49,7 +49,7 @@ export function topUpAmount(text: string | undefined): { fen: number } | { msg: 
 export function createTopUp(ctx: ServerContext, o: { userId: number; fen: number; channel: '01' | '03'; cid: string }): TopUpRow {
   const at = ctx.now()
   // the payment number is also what lets the cashier page pay the order: unguessable
-  const payNo = `CZ${stampOf(ctx, at)}${randomBytes(8).toString('hex')}`
+  const payNo = `CZ${stamp(at, ctx.tz)}${randomBytes(8).toString('hex')}`
   ctx.db
     .prepare('INSERT INTO topups (pay_no, user_id, amount_fen, channel, cid, created) VALUES (?, ?, ?, ?, ?, ?)')
     .run(payNo, o.userId, o.fen, o.channel, o.cid.slice(0, 200), at)

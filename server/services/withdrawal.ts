@@ -3,8 +3,8 @@
 // so a move applies once however often it is asked for.
 import type { DB } from '../db/index'
 import { accountOf, LedgerError, post } from '../db/ledger'
-import { fenToYuan } from '../lib/money'
-import { formatDateTime, type OffsetOf } from '../lib/time'
+import { divRound, fenToYuan } from '../lib/money'
+import { stamp, type OffsetOf } from '../lib/time'
 
 /** the smallest amount that may be withdrawn: 1.00 yuan */
 export const WITHDRAW_MIN_FEN = 100
@@ -26,7 +26,8 @@ const MOVES: Record<WithdrawStatus, WithdrawStatus[]> = {
 }
 
 export function isWithdrawStatus(v: string): v is WithdrawStatus {
-  return v in MOVES
+  // own keys only: 'constructor' or 'toString' are `in` every object
+  return Object.hasOwn(MOVES, v)
 }
 
 /**
@@ -35,9 +36,9 @@ export function isWithdrawStatus(v: string): v is WithdrawStatus {
  */
 export function feeOf(units: bigint, decimals: number): number {
   const scale = 10n ** BigInt(decimals)
-  const amountFen = Number((units * 200n + scale) / (scale * 2n))
+  const amountFen = divRound(units * 100n, scale)
   // units * 10^-decimals yuan * 100 fen * 6 / 1000 = units * 6 / 10^(decimals + 1) fen
-  const rateFen = Number((units * BigInt(FEE_PER_MILLE) * 2n + scale * 10n) / (scale * 20n))
+  const rateFen = divRound(units * BigInt(FEE_PER_MILLE), scale * 10n)
   return Math.min(amountFen, Math.max(LEAST_FEE_FEN, rateFen))
 }
 
@@ -69,7 +70,7 @@ export interface NewWithdrawal {
 /** TX + the local date-time + a running number: unique, and ordered like the applications. */
 export function newChgNo(db: DB, at: number, tz: OffsetOf): string {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n + 1
-  return `TX${formatDateTime(at, tz).replace(/\D/g, '')}${String(n).padStart(6, '0')}`
+  return `TX${stamp(at, tz)}${String(n).padStart(6, '0')}`
 }
 
 /**
@@ -91,13 +92,21 @@ export function createWithdrawal(db: DB, w: NewWithdrawal): { chgNo: string; fee
       orderNo: chgNo,
       at: w.at,
     })
-    db.prepare(
-      `INSERT INTO withdrawals (chg_no, user_id, amount_fen, fee_fen, channel, to_account_no, to_account_name, cashed_reason,
-         app_status, app_time, updated, freeze_ledger_id)
-       VALUES (?, ?, ?, ?, '03', ?, ?, ?, '01', ?, ?, ?)`,
-    ).run(chgNo, w.userId, w.amountFen, fee, w.toAccountNo, w.toAccountName, w.reason, w.at, w.at, frozen.ledgerId)
+    recordWithdrawal(db, { ...w, chgNo, feeFen: fee, freezeLedgerId: frozen.ledgerId })
     return { chgNo, feeFen: fee }
   })()
+}
+
+/** The row of an application not handled yet ("01"), whose amount the ledger row `freezeLedgerId` froze. */
+export function recordWithdrawal(
+  db: DB,
+  w: Omit<NewWithdrawal, 'tz'> & { chgNo: string; feeFen: number; freezeLedgerId: number },
+): void {
+  db.prepare(
+    `INSERT INTO withdrawals (chg_no, user_id, amount_fen, fee_fen, channel, to_account_no, to_account_name, cashed_reason,
+       app_status, app_time, updated, freeze_ledger_id)
+     VALUES (?, ?, ?, ?, '03', ?, ?, ?, '01', ?, ?, ?)`,
+  ).run(w.chgNo, w.userId, w.amountFen, w.feeFen, w.toAccountNo, w.toAccountName, w.reason, w.at, w.at, w.freezeLedgerId)
 }
 
 export type MoveOutcome =
